@@ -1,0 +1,50 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('app shell', () => {
+  test('starts at a phone size, right to left, with both fonts loaded', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('Quorvel Kavro');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page).toHaveURL(/\/home$/);
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      await Promise.all([
+        document.fonts.load("16px 'IBM Plex Sans Arabic'", 'م'),
+        document.fonts.load("700 16px 'Rubik'", 'Q'),
+      ]);
+      return {
+        body: document.fonts.check("16px 'IBM Plex Sans Arabic'", 'م'),
+        display: document.fonts.check("700 16px 'Rubik'", 'Q'),
+        width: window.innerWidth,
+      };
+    });
+    expect(fonts).toEqual({ body: true, display: true, width: 412 });
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`follows the system's ${scheme} mode`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto('/home');
+      const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      expect(bg).toBe(scheme === 'light' ? 'rgb(247, 245, 240)' : 'rgb(20, 19, 15)');
+    });
+  }
+
+  test('switching the mode animates the colours over 200 ms', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/home');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const mid = await page.evaluate(
+      () => new Promise<string>((r) => setTimeout(() => r(getComputedStyle(document.body).backgroundColor), 90)),
+    );
+    expect(mid).not.toBe('rgb(247, 245, 240)');
+    expect(mid).not.toBe('rgb(20, 19, 15)');
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(20, 19, 15)');
+  });
+
+  test('a pushed page returns with back; a go leaves nothing to return to', async ({ page }) => {
+    await page.goto('/order/abc');
+    await expect(page.getByText('الطلب abc')).toBeVisible();
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  });
+});

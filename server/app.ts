@@ -1,0 +1,151 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import type { ZodType } from 'zod';
+import { openDb, type Db } from './db';
+import { HttpError, MSG } from './errors';
+import { CodeDelivery } from './mailer';
+import { AddressRepository } from './repositories/addresses';
+import { AuthRepository, type User } from './repositories/auth';
+import { CatalogRepository } from './repositories/catalog';
+import { ChatRepository } from './repositories/chat';
+import { OrderRepository } from './repositories/orders';
+import { seedIfEmpty } from './seed';
+import type { Settings } from './settings';
+import { Simulator } from './simulator';
+import { authRoutes, meRoutes } from './routes/auth';
+import { catalogRoutes } from './routes/catalog';
+import { orderRoutes } from './routes/orders';
+import { addressRoutes } from './routes/addresses';
+import { devRoutes } from './routes/dev';
+import { webRoutes } from './routes/web';
+
+export interface Services {
+  db: Db;
+  auth: AuthRepository;
+  catalog: CatalogRepository;
+  orders: OrderRepository;
+  addresses: AddressRepository;
+  chat: ChatRepository;
+  codes: CodeDelivery;
+  simulator: Simulator;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+  interface FastifyRequest {
+    user: User | null;
+    token: string | null;
+  }
+}
+
+export interface BuildOptions {
+  /** Clock in milliseconds, replaceable so tests can move past expiry times. */
+  now?: () => number;
+}
+
+const GENERIC_INVALID = () => MSG.invalidInput;
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const db = openDb(settings.dbPath);
+  seedIfEmpty(db);
+  const orders = new OrderRepository(db, now);
+  const chat = new ChatRepository(db, now);
+  const services: Services = {
+    db,
+    auth: new AuthRepository(db, now),
+    catalog: new CatalogRepository(db),
+    orders,
+    addresses: new AddressRepository(db),
+    chat,
+    codes: new CodeDelivery(settings),
+    simulator: new Simulator(orders, chat, settings.simSpeed, now),
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, return503OnClosing: true });
+  app.decorate('services', services);
+  app.decorateRequest('user', null);
+  app.decorateRequest('token', null);
+
+  // Zod checks params, query, headers and body. Messages written into a schema are shown as they are;
+  // every other failure gets one general text. Bad path parameters mean "no such thing".
+  app.setValidatorCompiler(({ schema, httpPart }) => (data) => {
+    const result = (schema as ZodType).safeParse(data, { error: GENERIC_INVALID });
+    if (result.success) return { value: result.data };
+    const status = httpPart === 'params' ? 404 : 422;
+    return { error: new HttpError(status, status === 404 ? MSG.notFound : result.error.issues[0]?.message ?? MSG.invalidInput) };
+  });
+  app.setSerializerCompiler(({ schema }) =>
+    settings.checkResponses
+      ? (data) => {
+          (schema as ZodType).parse(data);
+          return JSON.stringify(data);
+        }
+      : (data) => JSON.stringify(data),
+  );
+
+  // An empty JSON body counts as no body, so clients that always send the content type still work.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    if (body === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(new HttpError(400, MSG.invalidJson), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
+    if (err instanceof HttpError) return reply.status(err.status).send({ message: err.message });
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send({ message: MSG.tooLarge });
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send({ message: MSG.unsupportedType });
+    const status = err.statusCode ?? 500;
+    if (status >= 500) console.error(err);
+    return reply.status(status >= 400 && status < 500 ? status : 500).send({ message: status < 500 ? MSG.invalidInput : MSG.server });
+  });
+
+  await app.register(cors, {
+    hook: 'onRequest',
+    delegator: (req, cb) => {
+      // Pictures are public; the API answers only the app's own origins.
+      if (req.url.startsWith('/storage/')) return cb(null, { origin: '*' });
+      cb(null, { origin: settings.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'], maxAge: 600 });
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      if (settings.apiDelayMs > 0) api.addHook('onRequest', () => new Promise((r) => setTimeout(r, settings.apiDelayMs)));
+      await api.register(authRoutes);
+      await api.register(catalogRoutes);
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', async (req) => authenticate(req, services.auth));
+        await signedIn.register(meRoutes);
+        await signedIn.register(orderRoutes);
+        await signedIn.register(addressRoutes);
+      });
+    },
+    { prefix: '/api/v1' },
+  );
+  if (settings.devTools) await app.register(devRoutes, { prefix: '/dev' });
+  await app.register(webRoutes, { distDir: settings.distDir });
+
+  if (settings.simulator) app.addHook('onReady', async () => services.simulator.start());
+  app.addHook('onClose', async () => {
+    services.simulator.stop();
+    services.codes.close();
+    db.close();
+  });
+  return app;
+}
+
+function authenticate(req: FastifyRequest, auth: AuthRepository): void {
+  const header = req.headers.authorization;
+  const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
+  const user = token ? auth.userByToken(token) : undefined;
+  if (!user) throw new HttpError(401, MSG.unauthenticated);
+  req.user = user;
+  req.token = token;
+}

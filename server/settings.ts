@@ -1,0 +1,71 @@
+import { z } from 'zod';
+
+const flag = z.enum(['0', '1']).default('0').transform((v) => v === '1');
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+const envSchema = z
+  .object({
+    PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+    HOST: z.string().min(1).default('127.0.0.1'),
+    KAVRO_DB: z.string().min(1).default('server/data/kavro.sqlite'),
+    KAVRO_DIST: z.string().min(1).default('dist'),
+    KAVRO_SIMULATOR: flag,
+    KAVRO_SIM_SPEED: z.coerce.number().positive().max(1000).default(1),
+    KAVRO_DEV_TOOLS: flag,
+    KAVRO_CORS_ORIGINS: z
+      .string()
+      .default('capacitor://localhost,https://localhost,http://localhost,http://localhost:5173,http://127.0.0.1:5173'),
+    KAVRO_API_DELAY_MS: z.coerce.number().int().min(0).max(60_000).default(0),
+    SMTP_HOST: z.string().optional(),
+    SMTP_PORT: z.coerce.number().int().positive().optional(),
+    SMTP_USER: z.string().optional(),
+    SMTP_PASS: z.string().optional(),
+    SMTP_FROM: z.string().default('Quorvel Kavro <no-reply@localhost>'),
+  })
+  .refine((e) => !e.KAVRO_DEV_TOOLS || LOOPBACK.has(e.HOST), {
+    message: 'KAVRO_DEV_TOOLS=1 is only allowed when HOST is loopback (127.0.0.1, ::1 or localhost)',
+  });
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  user?: string;
+  pass?: string;
+  from: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  distDir: string;
+  simulator: boolean;
+  simSpeed: number;
+  devTools: boolean;
+  corsOrigins: string[];
+  apiDelayMs: number;
+  smtp: SmtpSettings | null;
+  /** Check every answer against its declared schema (tests); off in production for speed. */
+  checkResponses: boolean;
+}
+
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  // Empty variables count as unset, so `FOO= npm start` falls back to the default.
+  const clean = Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined && v !== ''));
+  const e = envSchema.parse(clean);
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dbPath: e.KAVRO_DB,
+    distDir: e.KAVRO_DIST,
+    simulator: e.KAVRO_SIMULATOR,
+    simSpeed: e.KAVRO_SIM_SPEED,
+    devTools: e.KAVRO_DEV_TOOLS,
+    corsOrigins: e.KAVRO_CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean),
+    apiDelayMs: e.KAVRO_API_DELAY_MS,
+    smtp: e.SMTP_HOST
+      ? { host: e.SMTP_HOST, port: e.SMTP_PORT ?? 587, user: e.SMTP_USER, pass: e.SMTP_PASS, from: e.SMTP_FROM }
+      : null,
+    checkResponses: false,
+  };
+}

@@ -1,0 +1,166 @@
+import type { TokenStore } from './token_store';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** The one error type of backend calls; `message` is fit to show to the user unchanged. */
+export class ApiException extends Error {
+  override readonly name = 'ApiException';
+  constructor(override readonly message: string) {
+    super(message);
+  }
+}
+
+export const connectionMessage = 'تعذّر الاتصال بالخادم. تأكد من اتصالك وحاول مجددًا.';
+
+export interface ApiClientOptions {
+  /** Scheme, host and optional port, without a trailing slash. */
+  origin: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+/** Marks a failure of the transport or the server, as opposed to a programming error. */
+class HttpFailure {
+  constructor(readonly body?: unknown) {}
+}
+
+/**
+ * One path segment, percent-encoded, so an id taken from a link cannot change which endpoint is
+ * called. Ordinary ids (letters, digits, dashes, underscores) go out unchanged.
+ */
+export const pathSegment = (id: string): string =>
+  encodeURIComponent(id).replace(/\./g, '%2E');
+
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+
+  constructor(
+    private readonly tokens: TokenStore,
+    options: ApiClientOptions,
+  ) {
+    this.baseUrl = `${options.origin}/api/v1`;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? 20_000;
+  }
+
+  get(path: string, { query }: { query?: Record<string, string> } = {}): Promise<JsonObject> {
+    const search = query && Object.keys(query).length > 0 ? `?${new URLSearchParams(query)}` : '';
+    return this._wrap(() => this.send('GET', path + search));
+  }
+
+  post(
+    path: string,
+    { body, headers }: { body?: JsonObject; headers?: Record<string, string> } = {},
+  ): Promise<JsonObject> {
+    return this._wrap(() => this.send('POST', path, body, headers));
+  }
+
+  /** Applies the response-body rule on success and the error rule on failure. */
+  async _wrap(run: () => Promise<unknown>): Promise<JsonObject> {
+    try {
+      const body = await run();
+      return isJsonObject(body) ? body : { data: (body ?? null) as Json };
+    } catch (error) {
+      if (!(error instanceof HttpFailure)) throw error;
+      const body = error.body;
+      if (isJsonObject(body) && typeof body.message === 'string') throw new ApiException(body.message);
+      throw new ApiException(connectionMessage);
+    }
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    body?: JsonObject,
+    extraHeaders?: Record<string, string>,
+  ): Promise<unknown> {
+    const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    // The token is read for every request, so a sign-in or sign-out takes effect at once.
+    const token = await this.tokens.read();
+    if (token) headers.Authorization = `Bearer ${token}`;
+
+    const abort = new AbortController();
+    // fetch cannot tell connecting from waiting, so the first wait allows the longer of the two.
+    const idle = new IdleTimer(() => abort.abort(), Math.max(this.receiveTimeoutMs, this.connectTimeoutMs));
+    try {
+      let response: Response;
+      try {
+        response = await fetch(this.baseUrl + path, {
+          method,
+          headers,
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: abort.signal,
+          credentials: 'omit',
+          cache: 'no-store',
+        });
+      } catch {
+        throw new HttpFailure();
+      }
+      idle.restart(this.receiveTimeoutMs);
+      const text = await readText(response, () => idle.restart(this.receiveTimeoutMs));
+      const decoded = decode(text, response.headers.get('content-type'));
+      if (response.status < 200 || response.status > 299) {
+        throw new HttpFailure(decoded.ok ? decoded.value : undefined);
+      }
+      if (!decoded.ok) throw new HttpFailure();
+      return decoded.value;
+    } finally {
+      idle.stop();
+    }
+  }
+}
+
+class IdleTimer {
+  private handle: ReturnType<typeof setTimeout> | undefined;
+  constructor(
+    private readonly onTimeout: () => void,
+    ms: number,
+  ) {
+    this.restart(ms);
+  }
+  restart(ms: number) {
+    this.stop();
+    this.handle = setTimeout(this.onTimeout, ms);
+  }
+  stop() {
+    if (this.handle !== undefined) clearTimeout(this.handle);
+    this.handle = undefined;
+  }
+}
+
+/** Reads the body piece by piece, so the idle clock restarts with every piece received. */
+async function readText(response: Response, onPiece: () => void): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      onPiece();
+      text += decoder.decode(value, { stream: true });
+    }
+  } catch {
+    throw new HttpFailure();
+  }
+  return text + decoder.decode();
+}
+
+function decode(text: string, contentType: string | null): { ok: true; value: unknown } | { ok: false } {
+  if (!contentType || !/[/+]json\b/i.test(contentType)) return { ok: true, value: text };
+  if (text.trim() === '') return { ok: true, value: null };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

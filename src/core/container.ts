@@ -1,0 +1,48 @@
+/**
+ * The application-wide provider container. A provider names one value and how to build it; the
+ * container builds each on first read and keeps it. Tests build a fresh container with overrides.
+ */
+export interface Provider<T> {
+  readonly name: string;
+  readonly create: (container: ProviderContainer) => T;
+}
+
+export const provider = <T>(name: string, create: (container: ProviderContainer) => T): Provider<T> => ({
+  name,
+  create,
+});
+
+export interface Override<T = unknown> {
+  readonly provider: Provider<T>;
+  readonly value: T;
+}
+
+export const overrideWith = <T>(target: Provider<T>, value: T): Override<T> => ({ provider: target, value });
+
+export class ProviderContainer {
+  private readonly values = new Map<Provider<unknown>, unknown>();
+
+  constructor(overrides: readonly Override<any>[] = []) {
+    for (const o of overrides) this.values.set(o.provider, o.value);
+  }
+
+  read<T>(target: Provider<T>): T {
+    if (!this.values.has(target)) this.values.set(target, target.create(this));
+    return this.values.get(target) as T;
+  }
+}
+
+let current: ProviderContainer | undefined;
+
+/** Builds the container that `container.read` serves from now on. */
+export function createContainer(overrides: readonly Override<any>[] = []): ProviderContainer {
+  current = new ProviderContainer(overrides);
+  return current;
+}
+
+export const container = {
+  read<T>(target: Provider<T>): T {
+    current ??= new ProviderContainer();
+    return current.read(target);
+  },
+};

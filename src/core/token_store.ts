@@ -1,0 +1,113 @@
+import { Capacitor } from '@capacitor/core';
+
+const entry = 'auth_token';
+
+/** Holds the bearer token, exactly as the backend returned it, in encrypted storage. */
+export interface TokenStore {
+  read(): Promise<string | null>;
+  write(token: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Android: the Keystore-backed plugin (AES-GCM under a Keystore key). */
+export class SecureTokenStore implements TokenStore {
+  private plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+
+  async read() {
+    const store = await this.plugin;
+    try {
+      return await store.getItem(entry);
+    } catch {
+      // Data that cannot be decrypted is dropped, so the token simply reads as absent.
+      await store.clear().catch(() => undefined);
+      return null;
+    }
+  }
+  async write(token: string) {
+    await (await this.plugin).setItem(entry, token);
+  }
+  async clear() {
+    await (await this.plugin).removeItem(entry);
+  }
+}
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+/**
+ * Browsers: the token is sealed with AES-GCM under a non-extractable key kept in IndexedDB, so
+ * neither the key nor the token can be read back out of storage in the clear.
+ */
+export class WebCryptoTokenStore implements TokenStore {
+  constructor(private readonly dbName = 'kavro-secure') {}
+
+  async read() {
+    const db = await this.open();
+    try {
+      const [key, sealed] = await Promise.all([
+        get<CryptoKey>(db, 'key'),
+        get<Sealed>(db, entry),
+      ]);
+      if (!sealed) return null;
+      if (!key) throw new Error('key lost');
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      await clearAll(db);
+      return null;
+    } finally {
+      db.close();
+    }
+  }
+
+  async write(token: string) {
+    const db = await this.open();
+    try {
+      let key = await get<CryptoKey>(db, 'key');
+      if (!key) {
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        await put(db, 'key', key);
+      }
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token));
+      await put(db, entry, { iv, data } satisfies Sealed);
+    } finally {
+      db.close();
+    }
+  }
+
+  async clear() {
+    const db = await this.open();
+    try {
+      await del(db, entry);
+    } finally {
+      db.close();
+    }
+  }
+
+  private open(): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const request = indexedDB.open(this.dbName, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('kv');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  }
+}
+
+function tx<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>) {
+  return new Promise<T>((resolve, reject) => {
+    const request = run(db.transaction('kv', mode).objectStore('kv'));
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+const get = <T>(db: IDBDatabase, key: string) => tx<T | undefined>(db, 'readonly', (s) => s.get(key));
+const put = (db: IDBDatabase, key: string, value: unknown) => tx(db, 'readwrite', (s) => s.put(value, key));
+const del = (db: IDBDatabase, key: string) => tx(db, 'readwrite', (s) => s.delete(key));
+const clearAll = (db: IDBDatabase) => tx(db, 'readwrite', (s) => s.clear());
+
+export const createTokenStore = (): TokenStore =>
+  Capacitor.isNativePlatform() ? new SecureTokenStore() : new WebCryptoTokenStore();

@@ -1,0 +1,23 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { loadHome, QuorvelApp } from './app';
+import { createContainer } from './core/container';
+import { ProviderScope } from './core/provider_scope';
+import { themeStyleSheet } from './core/theme';
+import './core/styles';
+
+// The back action is the app's own (see app.tsx), so the toolkit's handler stays off.
+setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+
+const style = document.createElement('style');
+style.textContent = themeStyleSheet();
+document.head.append(style);
+
+// Home follows the splash at once; fetch its code while the sign-in check runs.
+void loadHome();
+
+createRoot(document.getElementById('root')!).render(
+  <ProviderScope container={createContainer()}>
+    <QuorvelApp />
+  </ProviderScope>,
+);

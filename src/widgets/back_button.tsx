@@ -1,0 +1,20 @@
+import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { useNav } from '../core/navigation';
+
+/** The top bar's back arrow; it points right because the app reads right to left. */
+export function BackButton({ slot = 'start', light = false }: { slot?: string; light?: boolean }) {
+  const nav = useNav();
+  return (
+    <IonButtons slot={slot}>
+      <IonButton
+        className={light ? 'back-button back-button-light' : 'back-button'}
+        aria-label="رجوع"
+        title="رجوع"
+        onClick={() => nav.pop()}
+      >
+        <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
+      </IonButton>
+    </IonButtons>
+  );
+}

@@ -1,0 +1,36 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [
+      react(),
+      {
+        name: 'kavro-build-settings',
+        apply: 'build',
+        buildStart() {
+          const origin = env.VITE_API_ORIGIN || process.env.VITE_API_ORIGIN;
+          console.log(
+            origin
+              ? `backend origin ${origin}`
+              : 'VITE_API_ORIGIN is not set: this build targets the local reference backend at http://localhost:8080',
+          );
+        },
+      },
+    ],
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 700,
+      rolldownOptions: {
+        treeshake: {
+          // The toolkit's packages declare no freedom from side effects, so without this every one
+          // of its components would be bundled; their stylesheets keep theirs.
+          moduleSideEffects: (id: string) => !/node_modules[\\/](@ionic[\\/](core|react)|ionicons|@stencil)[\\/].*\.js$/.test(id),
+        },
+      },
+    },
+    server: { port: 5173 },
+  };
+});
