@@ -1,8 +1,8 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useContext, type ReactNode } from 'react';
-import type { StoreApi } from 'zustand';
 import { useStore } from 'zustand';
 import { container as globalContainer, type Provider, type ProviderContainer } from './container';
+import type { Notifier } from './notifier';
 import { queryClientProvider } from './providers';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
@@ -22,6 +22,6 @@ export function useRead<T>(target: Provider<T>): T {
 }
 
 /** Watches a notifier: the caller rebuilds whenever the selected slice changes. */
-export function useWatch<S, U>(target: Provider<StoreApi<S>>, select: (state: S) => U): U {
-  return useStore(useRead(target), select);
+export function useWatch<S, U>(target: Provider<Notifier<S>>, select: (state: S) => U): U {
+  return useStore(useRead(target).store, select);
 }

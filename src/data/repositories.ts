@@ -1,0 +1,2 @@
+export * from './auth_repository';
+export * from './catalog_repository';
