@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { z } from 'zod';
+import * as s from '../schemas';
+
+type OrderParams = { Params: z.infer<typeof s.orderParams> };
+
+export async function orderRoutes(app: FastifyInstance) {
+  const { orders, chat } = app.services;
+  const params = s.orderParams;
+
+  app.get('/orders', { schema: { response: { 200: s.orderListResponse } } }, async (req) => orders.listJson(req.user!.id));
+
+  app.post<{ Body: z.infer<typeof s.placeOrderBody>; Headers: z.infer<typeof s.idempotencyHeaders> }>(
+    '/orders',
+    { schema: { body: s.placeOrderBody, headers: s.idempotencyHeaders, response: { 200: s.placedResponse, 201: s.placedResponse } } },
+    async (req, reply) => {
+      const { id, created } = orders.place(req.user!.id, req.body, req.headers['idempotency-key']);
+      return reply.status(created ? 201 : 200).send({ id, ...orders.detailJson(orders.mine(id, req.user!.id)) });
+    },
+  );
+
+  app.get<OrderParams>('/orders/:id', { schema: { params, response: { 200: s.orderDetailResponse } } }, async (req) =>
+    orders.detailJson(orders.mine(req.params.id, req.user!.id)),
+  );
+
+  app.get<OrderParams>('/orders/:id/track', { schema: { params, response: { 200: s.trackResponse } } }, async (req) =>
+    orders.trackJson(orders.mine(req.params.id, req.user!.id)),
+  );
+
+  app.post<OrderParams>('/orders/:id/cancel', { schema: { params, response: { 200: s.orderDetailResponse } } }, async (req) =>
+    orders.detailJson(orders.cancel(orders.mine(req.params.id, req.user!.id))),
+  );
+
+  app.get<OrderParams>('/orders/:id/messages', { schema: { params, response: { 200: s.threadResponse } } }, async (req) =>
+    chat.thread(orders.mine(req.params.id, req.user!.id)),
+  );
+
+  app.post<OrderParams & { Body: z.infer<typeof s.messageBody> }>(
+    '/orders/:id/messages',
+    { schema: { params, body: s.messageBody, response: { 201: s.postedMessageResponse } } },
+    async (req, reply) => {
+      const order = orders.mine(req.params.id, req.user!.id);
+      return reply.status(201).send({ data: chat.post(order, 'customer', req.body.body) });
+    },
+  );
+}

@@ -1,0 +1,57 @@
+import { afterEach } from 'vitest';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp } from '../app';
+import { loadSettings, type Settings } from '../settings';
+
+export interface TestApp {
+  app: FastifyInstance;
+  clock: { now: number };
+  /** Injects a request, with the bearer token when one is given. */
+  call(opts: InjectOptions & { token?: string }): ReturnType<FastifyInstance['inject']>;
+  signIn(email?: string): Promise<string>;
+  addAddress(token: string): Promise<number>;
+}
+
+const open: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((a) => a.close()));
+});
+
+/** A fresh app on its own in-memory database, closed after the test; answers are checked against their schemas. */
+export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const clock = { now: Date.UTC(2025, 0, 15, 9, 0, 0) };
+  const settings: Settings = {
+    ...loadSettings({}),
+    dbPath: ':memory:',
+    distDir: 'server/test/no-dist',
+    devTools: true,
+    checkResponses: true,
+    ...overrides,
+  };
+  const app = await buildApp(settings, { now: () => clock.now });
+  open.push(app);
+
+  const call: TestApp['call'] = ({ token, headers, ...opts }) =>
+    app.inject({ ...opts, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+
+  const signIn = async (email = 'sara@example.com') => {
+    clock.now += 31_000; // past the request limit of an earlier sign-in with the same address
+    await call({ method: 'POST', url: '/api/v1/auth/otp/request', payload: { email } });
+    const { code } = (await call({ method: 'GET', url: `/dev/outbox?email=${email}` })).json();
+    const res = await call({ method: 'POST', url: '/api/v1/auth/otp/verify', payload: { email, code, device_name: 'test-customer' } });
+    return res.json().token as string;
+  };
+
+  const addAddress = async (token: string) => {
+    const res = await call({
+      method: 'POST', url: '/api/v1/me/addresses', token,
+      payload: { label: 'المنزل', address_line: 'حي العليا، شارع التحلية', city: 'الرياض', lat: 24.69, lng: 46.68 },
+    });
+    return res.json().address.id as number;
+  };
+
+  return { app, clock, call, signIn, addAddress };
+}
+
+// Merchant 1's menu as seeded, for building order bodies.
+export const BURGER = { merchant: 1, classic: 1, classicLarge: 2, chickenBurger: 2 };
