@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../app';
 import { loadSettings, type Settings } from '../settings';
@@ -13,8 +13,13 @@ export interface TestApp {
 }
 
 const open: FastifyInstance[] = [];
+// The dev outbox prints every code; keep test output readable.
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
 afterEach(async () => {
   await Promise.all(open.splice(0).map((a) => a.close()));
+  vi.restoreAllMocks();
 });
 
 /** A fresh app on its own in-memory database, closed after the test; answers are checked against their schemas. */
@@ -52,6 +57,3 @@ export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestAp
 
   return { app, clock, call, signIn, addAddress };
 }
-
-// Merchant 1's menu as seeded, for building order bodies.
-export const BURGER = { merchant: 1, classic: 1, classicLarge: 2, chickenBurger: 2 };

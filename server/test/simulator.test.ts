@@ -1,0 +1,35 @@
+import { expect, it } from 'vitest';
+import { makeApp } from './helper';
+
+it('moves an order to completed with a moving courier, chat messages and replies', async () => {
+  const t = await makeApp({ simSpeed: 10 });
+  const token = await t.signIn();
+  const address = await t.addAddress(token);
+  const { id } = (
+    await t.call({ method: 'POST', url: '/api/v1/orders', token, payload: { merchant_id: 1, items: [{ product_id: 2, quantity: 1 }], address_id: address } })
+  ).json();
+  const sim = t.app.services.simulator;
+  const get = async (path = '') => (await t.call({ method: 'GET', url: `/api/v1/orders/${id}${path}`, token })).json();
+
+  await t.call({ method: 'POST', url: `/api/v1/orders/${id}/messages`, token, payload: { body: 'بدون بصل لو سمحت' } });
+  const seen: string[] = [];
+  const couriers: string[] = [];
+  for (let s = 0; s < 40 && seen.at(-1) !== 'completed'; s++) {
+    t.clock.now += 1000; // ten simulated seconds
+    sim.tick();
+    const { order } = await get();
+    if (seen.at(-1) !== order.status) seen.push(order.status);
+    const { courier } = await get('/track');
+    if (courier) couriers.push(`${courier.lat},${courier.lng},${courier.vehicle_type}`);
+  }
+  expect(seen).toEqual(['placed', 'accepted', 'preparing', 'ready', 'picked_up', 'completed']);
+  expect(new Set(couriers).size).toBeGreaterThan(3);
+  expect(couriers.every((c) => /,(car|motorcycle|bicycle)$/.test(c))).toBe(true);
+  const { messages, chat_open } = await get('/messages');
+  expect(chat_open).toBe(false);
+  expect(messages[0].sender_role).toBe('customer');
+  expect(messages[1].sender_role).toBe('merchant');
+  expect(messages.some((m: { sender_role: string }) => m.sender_role === 'courier')).toBe(true);
+  // An order completed within about 30 seconds at speed 10.
+  expect(t.clock.now - Date.parse((await get()).order.created_at)).toBeLessThanOrEqual(30_000);
+});
