@@ -1,1 +1,30 @@
-export {};
+import { pathSegment, type ApiClient } from '../core/api_client';
+import { provider } from '../core/container';
+import { apiClientProvider } from '../core/providers';
+import { listOf, requireArray } from './json';
+import { Merchant, MerchantDetail, StoreCategory } from './models';
+
+/** Reads the catalog; keeps no state, so one instance serves the whole app. */
+export class CatalogRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  async categories(): Promise<StoreCategory[]> {
+    const body = await this.api.get('/store-categories');
+    return listOf(requireArray(body.categories, 'categories'), StoreCategory.fromJson);
+  }
+
+  /** All merchants, or those of one category; an empty slug is still sent as "?category=". */
+  async merchants(category?: string): Promise<Merchant[]> {
+    const body = await this.api.get('/merchants', category === undefined ? {} : { query: { category } });
+    return listOf(body.data, Merchant.fromJson);
+  }
+
+  async merchantDetail(id: string): Promise<MerchantDetail> {
+    return MerchantDetail.fromJson(await this.api.get(`/merchants/${pathSegment(id)}`));
+  }
+}
+
+export const catalogRepositoryProvider = provider(
+  'catalogRepositoryProvider',
+  (c) => new CatalogRepository(c.read(apiClientProvider)),
+);
