@@ -29,8 +29,11 @@ class HttpFailure {
  * One path segment, percent-encoded, so an id taken from a link cannot change which endpoint is
  * called. Ordinary ids (letters, digits, dashes, underscores) go out unchanged.
  */
-export const pathSegment = (id: string): string =>
-  encodeURIComponent(id).replace(/\./g, '%2E');
+export function pathSegment(id: string): string {
+  const encoded = encodeURIComponent(id);
+  // URL parsing would resolve "." and ".." away; escaped twice they stay one unknown id.
+  return /^\.{1,2}$/.test(encoded) ? encoded.replace(/\./g, '%252E') : encoded;
+}
 
 export class ApiClient {
   readonly baseUrl: string;

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { json, startServer } from '../../test/http_server';
+import { MemoryTokenStore } from '../../test/memory_token_store';
+import { ApiClient, ApiException, connectionMessage, pathSegment } from './api_client';
+
+type Server = Awaited<ReturnType<typeof startServer>>;
+let server: Server;
+
+beforeAll(async () => {
+  server = await startServer({
+    '/api/v1/refused': (_, res) => json(res, 422, { message: 'الرمز غير صحيح' }),
+    '/api/v1/html': (_, res) => {
+      res.writeHead(500, { 'content-type': 'text/html' });
+      res.end('<h1>Server Error</h1>');
+    },
+    '/api/v1/numeric-message': (_, res) => json(res, 400, { message: 42 }),
+    '/api/v1/null-message': (_, res) => json(res, 401, { message: null }),
+    '/api/v1/array-error': (_, res) => json(res, 422, ['message']),
+    '/api/v1/array': (_, res) => json(res, 200, [{ id: 1 }]),
+    '/api/v1/object': (_, res) => json(res, 200, { data: 'own', other: 1 }),
+    '/api/v1/text': (_, res) => {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end('ok');
+    },
+    '/api/v1/empty': (_, res) => {
+      res.writeHead(204);
+      res.end();
+    },
+    '/api/v1/broken-json': (_, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"a":');
+    },
+    '/api/v1/echo': (_, res) => json(res, 200, {}),
+    '/api/v1/silent': () => undefined,
+    '/api/v1/trickle': (_, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const pieces = ['{"a"', ':', '[1,', '2]', '}'];
+      const tick = () => {
+        const piece = pieces.shift();
+        if (piece === undefined) return res.end();
+        res.write(piece);
+        setTimeout(tick, 120);
+      };
+      tick();
+    },
+  });
+});
+afterAll(() => server.close());
+
+const client = (tokens = new MemoryTokenStore(), origin = server.origin) =>
+  new ApiClient(tokens, { origin, connectTimeoutMs: 250, receiveTimeoutMs: 250 });
+
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (e: unknown) => e,
+  );
+
+describe('ApiClient', () => {
+  it.each([
+    ['a 422 with a text message', '/refused', 'الرمز غير صحيح'],
+    ['a 500 with an HTML body', '/html', connectionMessage],
+    ['a message that is a number', '/numeric-message', connectionMessage],
+    ['a message that is null', '/null-message', connectionMessage],
+    ['an error body that is not an object', '/array-error', connectionMessage],
+    ['a 200 whose JSON cannot be decoded', '/broken-json', connectionMessage],
+    ['a server that sends nothing in time', '/silent', connectionMessage],
+  ])('fails %s with ApiException', async (_, path, message) => {
+    const error = await failure(client().get(path));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(message);
+  });
+
+  it('fails with the fixed message when nothing listens', async () => {
+    const error = await failure(client(new MemoryTokenStore(), 'http://127.0.0.1:9').get('/me'));
+    expect(error).toEqual(new ApiException(connectionMessage));
+  });
+
+  it.each([
+    ['a bare array is wrapped under "data"', '/array', { data: [{ id: 1 }] }],
+    ['an object is returned as it is, its own "data" included', '/object', { data: 'own', other: 1 }],
+    ['a text body is wrapped under "data"', '/text', { data: 'ok' }],
+    ['an empty body is wrapped under "data"', '/empty', { data: '' }],
+  ])('%s', async (_, path, expected) => {
+    expect(await client().get(path)).toEqual(expected);
+  });
+
+  it('does not time out while pieces keep arriving within the idle time', async () => {
+    // Five pieces 120 ms apart: 480 ms in all, more than the 250 ms idle limit.
+    expect(await client().get('/trickle')).toEqual({ a: [1, 2] });
+  });
+
+  it('sends the token read afresh for every request', async () => {
+    const tokens = new MemoryTokenStore();
+    const api = client(tokens);
+    await api.get('/echo');
+    await tokens.write('t0k3n');
+    await api.post('/echo');
+    await tokens.clear();
+    await api.get('/echo');
+    const auth = server.requests.slice(-3).map((r) => r.headers.authorization);
+    expect(auth).toEqual([undefined, 'Bearer t0k3n', undefined]);
+  });
+
+  it('sends JSON bodies, extra headers and query strings as asked', async () => {
+    const api = client();
+    await api.post('/echo', { body: { email: 'a@b.c' }, headers: { 'Idempotency-Key': 'app-1' } });
+    await api.post('/echo');
+    await api.get('/echo', { query: { category: '' } });
+    await api.get('/echo', { query: {} });
+    const [withBody, bare, query, noQuery] = server.requests.slice(-4);
+    expect(withBody).toMatchObject({
+      method: 'POST',
+      url: '/api/v1/echo',
+      body: '{"email":"a@b.c"}',
+      headers: { accept: 'application/json', 'content-type': 'application/json', 'idempotency-key': 'app-1' },
+    });
+    expect(bare.body).toBe('');
+    expect(bare.headers['content-type']).toBeUndefined();
+    expect(query.url).toBe('/api/v1/echo?category=');
+    expect(noQuery.url).toBe('/api/v1/echo');
+  });
+
+  it('passes on a failure that does not come from the transport', async () => {
+    const tokens = new MemoryTokenStore();
+    tokens.failures.add('read');
+    const error = await failure(client(tokens).get('/echo'));
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect((error as Error).message).toBe('secure store: read failed');
+  });
+});
+
+describe('pathSegment', () => {
+  it.each([
+    ['42', '42'],
+    ['ord_7f3K-x9', 'ord_7f3K-x9'],
+    ['v1.2', 'v1.2'],
+    ['../me', '..%2Fme'],
+    ['..%2Fme', '..%252Fme'],
+    ['..', '%252E%252E'],
+    ['a b?c#d', 'a%20b%3Fc%23d'],
+  ])('%s goes out as %s', (id, expected) => expect(pathSegment(id)).toBe(expected));
+});
