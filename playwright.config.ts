@@ -1,9 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { existsSync } from 'node:fs';
 import { findChromium } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8090);
-const backend = existsSync('server/server.ts');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -24,9 +22,7 @@ export default defineConfig({
   },
   webServer: {
     // The reference backend serves the test build, the API and the pictures on one port.
-    command: backend
-      ? `npx tsx server/server.ts`
-      : `npx vite preview --outDir dist-e2e --port ${port} --strictPort --host 127.0.0.1`,
+    command: 'npx tsx server/server.ts',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
@@ -34,7 +30,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       KAVRO_DB: ':memory:',
-      KAVRO_DIST: 'dist-e2e',
+      KAVRO_DIST: process.env.E2E_DIST ?? 'dist-e2e',
       KAVRO_DEV_TOOLS: '1',
       KAVRO_SIMULATOR: '1',
       KAVRO_SIM_SPEED: '20',
