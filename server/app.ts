@@ -106,13 +106,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.status(status >= 400 && status < 500 ? status : 500).send({ message: status < 500 ? MSG.invalidInput : MSG.server });
   });
 
+  const publicCors = { origin: '*' };
+  const appCors = { origin: settings.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'], maxAge: 600 };
   await app.register(cors, {
     hook: 'onRequest',
-    delegator: (req, cb) => {
-      // Pictures are public; the API answers only the app's own origins.
-      if (req.url.startsWith('/storage/')) return cb(null, { origin: '*' });
-      cb(null, { origin: settings.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'], maxAge: 600 });
-    },
+    // Pictures are public; the API answers only the app's own origins.
+    delegator: (req, cb) => cb(null, req.url.startsWith('/storage/') ? publicCors : appCors),
   });
 
   await app.register(

@@ -10,8 +10,12 @@ export interface User { id: number; public_id: string; name: string | null; emai
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest();
 
+const USER_CACHE_MAX = 10_000;
+
 export class AuthRepository {
   private readonly q;
+  // Every signed-in request looks its token up; revocation goes through this class and drops the entry.
+  private readonly users = new Map<string, User>();
 
   constructor(
     private readonly db: Db,
@@ -73,11 +77,21 @@ export class AuthRepository {
   }
 
   userByToken(token: string): User | undefined {
-    return this.q.userByToken.get(hashToken(token)) as User | undefined;
+    const hash = hashToken(token);
+    let user = this.users.get(hash);
+    if (!user) {
+      user = this.q.userByToken.get(hash) as User | undefined;
+      if (!user) return undefined;
+      if (this.users.size >= USER_CACHE_MAX) this.users.clear();
+      this.users.set(hash, user);
+    }
+    return user;
   }
 
   revoke(token: string): void {
-    this.q.revoke.run(new Date(this.now()).toISOString(), hashToken(token));
+    const hash = hashToken(token);
+    this.users.delete(hash);
+    this.q.revoke.run(new Date(this.now()).toISOString(), hash);
   }
 }
 

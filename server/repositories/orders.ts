@@ -38,8 +38,14 @@ const ORDER_SELECT = `
   SELECT o.*, m.business_name, m.lat AS pickup_lat, m.lng AS pickup_lng
   FROM orders o JOIN merchants m ON m.id = o.merchant_id`;
 
+type Detail = ReturnType<OrderRepository['buildDetail']>;
+const DETAIL_CACHE_MAX = 10_000;
+
 export class OrderRepository {
   private readonly q;
+  // Order details are read every few seconds by every tracking screen; every change goes through
+  // this class, which drops the cached copy, so the cache is never stale.
+  private readonly details = new Map<string, { userId: number; detail: Detail }>();
 
   constructor(
     private readonly db: Db,
@@ -166,7 +172,27 @@ export class OrderRepository {
     return row;
   }
 
-  detailJson(o: OrderRow) {
+  detailJson(o: OrderRow): Detail {
+    let hit = this.details.get(o.id);
+    if (!hit) {
+      if (this.details.size >= DETAIL_CACHE_MAX) this.details.clear();
+      hit = { userId: o.user_id, detail: this.buildDetail(o) };
+      this.details.set(o.id, hit);
+    }
+    return hit.detail;
+  }
+
+  /** The caller's order detail; 404 whether it does not exist or belongs to someone else. */
+  detailOf(id: string, userId: number): Detail {
+    const hit = this.details.get(id);
+    if (hit) {
+      if (hit.userId !== userId) throw new HttpError(404, MSG.orderNotFound);
+      return hit.detail;
+    }
+    return this.detailJson(this.mine(id, userId));
+  }
+
+  private buildDetail(o: OrderRow) {
     return {
       order: {
         id: o.id,
@@ -200,6 +226,7 @@ export class OrderRepository {
   }
 
   cancel(o: OrderRow): OrderRow {
+    this.details.delete(o.id);
     const { changes } = this.q.cancel.run(this.now(), 'ألغاه العميل', o.seq);
     if (changes === 0) throw new HttpError(409, MSG.cancelNotAllowed);
     return this.q.bySeq.get(o.seq) as OrderRow;
@@ -212,6 +239,7 @@ export class OrderRepository {
 
   setStatus(o: OrderRow, status: Status): OrderRow {
     const reason = status === 'rejected_by_merchant' ? 'المتجر مشغول حاليًا' : status === 'cancelled_by_customer' ? 'ألغاه العميل' : null;
+    this.details.delete(o.id);
     this.q.setStatus.run(status, this.now(), reason, o.seq);
     return this.q.bySeq.get(o.seq) as OrderRow;
   }

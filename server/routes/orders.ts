@@ -20,7 +20,7 @@ export async function orderRoutes(app: FastifyInstance) {
   );
 
   app.get<OrderParams>('/orders/:id', { schema: { params, response: { 200: s.orderDetailResponse } } }, async (req) =>
-    orders.detailJson(orders.mine(req.params.id, req.user!.id)),
+    orders.detailOf(req.params.id, req.user!.id),
   );
 
   app.get<OrderParams>('/orders/:id/track', { schema: { params, response: { 200: s.trackResponse } } }, async (req) =>

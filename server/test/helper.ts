@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app';
 import { loadSettings, type Settings } from '../settings';
 
@@ -7,7 +7,7 @@ export interface TestApp {
   app: FastifyInstance;
   clock: { now: number };
   /** Injects a request, with the bearer token when one is given. */
-  call(opts: InjectOptions & { token?: string }): ReturnType<FastifyInstance['inject']>;
+  call(opts: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   signIn(email?: string): Promise<string>;
   addAddress(token: string): Promise<number>;
 }
