@@ -61,7 +61,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     addresses: new AddressRepository(db),
     chat,
     codes: new CodeDelivery(settings),
-    simulator: new Simulator(orders, chat, settings.simSpeed, now),
+    simulator: new Simulator(db, orders, chat, settings.simSpeed, now),
   };
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, return503OnClosing: true });

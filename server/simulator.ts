@@ -1,3 +1,4 @@
+import type { Db } from './db';
 import type { ChatRepository } from './repositories/chat';
 import type { OrderRepository, OrderRow, Status, Vehicle } from './repositories/orders';
 
@@ -21,6 +22,7 @@ export class Simulator {
   private timer: NodeJS.Timeout | null = null;
 
   constructor(
+    private readonly db: Db,
     private readonly orders: OrderRepository,
     private readonly chat: ChatRepository,
     private readonly speed: number,
@@ -42,7 +44,8 @@ export class Simulator {
   tick(): void {
     for (const order of this.orders.live()) {
       try {
-        this.advance(order);
+        // A step and the chat message it brings are written together.
+        this.db.transaction(() => this.advance(order))();
       } catch (e) {
         console.error('simulator:', e);
       }
