@@ -11,8 +11,9 @@ try {
 
 const app = await buildApp(settings);
 await app.listen({ port: settings.port, host: settings.host });
-const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-console.log(`Kavro backend on http://${shown}:${settings.port} (simulator ${settings.simulator ? `on, speed ${settings.simSpeed}` : 'off'}, dev tools ${settings.devTools ? 'on' : 'off'})`);
+const { address, port } = app.server.address() as { address: string; port: number };
+const shown = address.includes(':') ? `[${address}]` : address;
+console.log(`Kavro backend on http://${shown}:${port} (simulator ${settings.simulator ? `on, speed ${settings.simSpeed}` : 'off'}, dev tools ${settings.devTools ? 'on' : 'off'})`);
 if (!settings.smtp && !settings.devTools) console.warn('No SMTP_HOST and no dev outbox: sign-in codes cannot be delivered.');
 
 let closing = false;

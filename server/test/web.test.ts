@@ -54,6 +54,17 @@ describe('errors and settings', () => {
     expect(res.json()).toEqual({ message: expect.stringMatching(/[\u0600-\u06FF]/) });
   });
 
+  it('delays API answers by the configured time, and only those', async () => {
+    const t = await makeApp({ apiDelayMs: 60 });
+    const timed = async (url: string) => {
+      const start = performance.now();
+      await t.call({ method: 'GET', url });
+      return performance.now() - start;
+    };
+    expect(await timed('/api/v1/store-categories')).toBeGreaterThanOrEqual(55);
+    expect(await timed('/storage/none.svg')).toBeLessThan(55);
+  });
+
   it('has nothing under /dev when the tools are off', async () => {
     const t = await makeApp({ devTools: false });
     expect((await t.call({ method: 'GET', url: '/dev/outbox?email=a@example.com' })).statusCode).toBe(404);
