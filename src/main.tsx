@@ -5,6 +5,7 @@ import { createContainer } from './core/container';
 import { ProviderScope } from './core/provider_scope';
 import { themeStyleSheet } from './core/theme';
 import './core/styles';
+import { registerPictureCache } from './widgets/picture_cache';
 
 // The back action is the app's own (see app.tsx), so the toolkit's handler stays off.
 setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
@@ -15,6 +16,7 @@ document.head.append(style);
 
 // Home follows the splash at once; fetch its code while the sign-in check runs.
 void loadHome();
+registerPictureCache();
 
 createRoot(document.getElementById('root')!).render(
   <ProviderScope container={createContainer()}>

@@ -51,7 +51,7 @@ export function viewOf<T>(query: UseQueryResult<T>, previousError?: string): Asy
 }
 
 /** Watches a future provider and tells the screen what to show. */
-export function useQueryView<T>(options: UseQueryOptions<T, Error, T, QueryKey>): AsyncView<T> {
+export function useQueryView<T, K extends QueryKey = QueryKey>(options: UseQueryOptions<T, Error, T, K>): AsyncView<T> {
   const query = useQuery(options);
   const hash = JSON.stringify(options.queryKey);
   const [settled, setSettled] = useState<Settled>({ hash });

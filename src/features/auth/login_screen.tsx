@@ -1,5 +1,176 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { mail } from 'ionicons/icons';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { ApiException } from '../../core/api_client';
+import { useNav } from '../../core/navigation';
+import { useRead } from '../../core/provider_scope';
+import { AppTheme, useAppSemantic } from '../../core/theme';
+import { authControllerProvider } from '../../providers/auth_provider';
+import { BackButton } from '../../widgets/back_button';
+import { acceptCode } from './code_input';
+import './login_screen.css';
 
+const invalidEmail = 'أدخل بريدًا صحيحًا.';
+const genericError = 'حدث خطأ، حاول مجددًا.';
+const busyLabel = 'يرجى الانتظار';
+
+/** Signs in without a password: an e-mail address, then the code the backend mails to it. */
 export default function LoginScreen() {
-  return <PlaceholderScreen title="تسجيل الدخول" />;
+  const nav = useNav();
+  const auth = useRead(authControllerProvider);
+  const semantic = useAppSemantic();
+  const [step, setStep] = useState<1 | 2>(1);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const shown = useShown();
+
+  const _run = async (action: () => Promise<void>) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await action();
+    } catch (e) {
+      if (shown.current) setError(e instanceof ApiException ? e.message : genericError);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _sendCode = () => {
+    const address = email.trim();
+    if (!address.includes('@')) {
+      setError(invalidEmail);
+      return;
+    }
+    void _run(async () => {
+      await auth.requestOtp(address);
+      if (shown.current) setStep(2);
+    });
+  };
+
+  // The code is sent as typed, even empty or short: the backend's answer decides.
+  const _verify = () =>
+    void _run(async () => {
+      await auth.verifyOtp(email.trim(), code.trim());
+      if (shown.current) nav.go('/home');
+    });
+
+  const changeEmail = () => {
+    setStep(1);
+    setError(null);
+    setCode('');
+  };
+
+  // The keyboard's submit acts while busy too; only the buttons wait.
+  const onSubmitKey = (action: () => void) => (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    action();
+  };
+
+  const mainLabel = step === 1 ? 'إرسال الرمز' : 'تأكيد الدخول';
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton slot="start" />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="login">
+          <div className="login__column">
+            <div className="login__mark">
+              <IonIcon icon={mail} aria-hidden="true" />
+            </div>
+            <h1 className="login__title" style={AppTheme.displayFont(24)}>
+              تسجيل الدخول
+            </h1>
+            <p className="login__subtitle" style={{ color: semantic.muted }}>
+              {step === 1 ? (
+                'أدخل بريدك الإلكتروني وسنرسل لك رمز تحقق. لا حاجة لكلمة مرور.'
+              ) : (
+                <>
+                  أدخل الرمز المُرسل إلى <bdi>{email.trim()}</bdi>
+                </>
+              )}
+            </p>
+            {step === 1 ? (
+              <input
+                key="email"
+                className="app-input login__input"
+                type="text"
+                dir="ltr"
+                inputMode="email"
+                enterKeyHint="send"
+                autoComplete="email"
+                autoCapitalize="none"
+                autoCorrect="off"
+                spellCheck={false}
+                placeholder="name@example.com"
+                aria-label="البريد الإلكتروني"
+                value={email}
+                onChange={(e) => setEmail(e.target.value)}
+                onKeyDown={onSubmitKey(_sendCode)}
+              />
+            ) : (
+              <input
+                key="code"
+                className="app-input login__input"
+                type="text"
+                dir="ltr"
+                inputMode="numeric"
+                enterKeyHint="done"
+                autoComplete="one-time-code"
+                placeholder="••••••"
+                aria-label="رمز التحقق"
+                style={AppTheme.displayFont(26)}
+                value={code}
+                onChange={(e) => setCode(acceptCode(code, e.target.value))}
+                onKeyDown={onSubmitKey(_verify)}
+              />
+            )}
+            {error !== null && (
+              <p className="login__error" role="alert">
+                {error}
+              </p>
+            )}
+            <IonButton
+              className="app-filled login__main"
+              expand="block"
+              disabled={busy}
+              // The toolkit copies the label onto its inner button and misses its removal, so one is always set.
+              aria-label={busy ? busyLabel : mainLabel}
+              onClick={step === 1 ? _sendCode : _verify}
+            >
+              {busy ? <_Spinner /> : mainLabel}
+            </IonButton>
+            {step === 2 && (
+              <IonButton className="login__change" fill="clear" disabled={busy} onClick={changeEmail}>
+                تغيير البريد
+              </IonButton>
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function _Spinner() {
+  return <span className="login__spinner" role="progressbar" aria-label={busyLabel} />;
+}
+
+/** True while the screen is shown, so work that ends after it closed touches nothing. */
+function useShown() {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
 }

@@ -1,5 +1,267 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { cart, ellipse, location, receiptOutline, storefront, wifiOutline } from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useNav } from '../../core/navigation';
+import { useQueryView } from '../../core/query';
+import { AppTheme } from '../../core/theme';
+import { categoryLabel, type Merchant } from '../../data/models';
+import { useAuth } from '../../providers/auth_provider';
+import { useCart } from '../../providers/cart_provider';
+import { categoriesProvider, merchantsProvider } from '../../providers/catalog_provider';
+import { AppNetImage } from '../../widgets/app_net_image';
+import { useContentScroll } from '../../widgets/content_scroll';
+import { Eyebrow } from '../../widgets/eyebrow';
+import './home_screen.css';
+
+/** The badge of the cart button: the number of pieces, capped in the text. */
+const cartBadgeText = (count: number): string => (count > 999 ? '999+' : String(count));
 
 export default function HomeScreen() {
-  return <PlaceholderScreen title="الرئيسية" />;
+  // The selected category's slug; absent means all merchants. Kept while other pages are pushed.
+  const [category, setCategory] = useState<string | undefined>(undefined);
+  const client = useQueryClient();
+  const { contentRef, scrollElement } = useContentScroll();
+
+  // The indicator stays until the new list (or the failure) has arrived.
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void client
+      .refetchQueries({ queryKey: merchantsProvider(category).queryKey })
+      .finally(() => event.detail.complete());
+  };
+
+  return (
+    <>
+      <_TopBar />
+      <IonContent ref={contentRef} className="home-content">
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="home-body">
+          <_Header />
+          <_CategoryChips selected={category} onSelect={setCategory} />
+          <_Merchants category={category} scrollElement={scrollElement} />
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function _TopBar() {
+  const nav = useNav();
+  const count = useCart((s) => s.count);
+  const signedIn = useAuth((s) => s.user != null);
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <div slot="start" className="home-brand">
+          <span className="home-brand__logo" aria-hidden="true">
+            <IonIcon icon={storefront} />
+          </span>
+          <span style={AppTheme.displayFont(18)}>Quorvel Kavro</span>
+        </div>
+        <IonButtons slot="end">
+          {count > 0 && (
+            <IonButton aria-label="السلة" title="السلة" onClick={() => nav.push('/cart')}>
+              <span className="home-cart">
+                <IonIcon slot="icon-only" icon={cart} aria-hidden="true" />
+                <IonBadge className="home-cart__badge">{cartBadgeText(count)}</IonBadge>
+              </span>
+            </IonButton>
+          )}
+          {signedIn ? (
+            <IonButton aria-label="طلباتي" title="طلباتي" onClick={() => nav.push('/orders')}>
+              <IonIcon slot="icon-only" icon={receiptOutline} aria-hidden="true" />
+            </IonButton>
+          ) : (
+            <IonButton className="home-login" onClick={() => nav.push('/login')}>
+              دخول
+            </IonButton>
+          )}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function _Header() {
+  return (
+    <header className="home-header">
+      <Eyebrow text="اكتشف قريبًا منك" />
+      <h1 className="home-header__title" style={AppTheme.displayFont(26)}>
+        متاجر مدينتك
+      </h1>
+      <p className="home-header__lead">اطلب من مطاعم ومتاجر حيّك، وادفع نقدًا عند الاستلام</p>
+    </header>
+  );
+}
+
+function _CategoryChips({ selected, onSelect }: { selected?: string; onSelect: (slug?: string) => void }) {
+  const view = useQueryView(categoriesProvider());
+  // While loading or failed the strip keeps its height, so the list below does not jump.
+  if (view.kind !== 'data') return <div className="home-chips" aria-hidden="true" />;
+  return (
+    <div className="home-chips" role="group" aria-label="التصنيفات">
+      <_Chip label="الكل" selected={selected === undefined} onTap={() => onSelect(undefined)} />
+      {view.data.map((c, i) => (
+        <_Chip key={`${c.slug}-${i}`} label={categoryLabel(c)} selected={selected === c.slug} onTap={() => onSelect(c.slug)} />
+      ))}
+    </div>
+  );
+}
+
+function _Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={`home-chip${selected ? ' is-selected' : ''}`} aria-pressed={selected} onClick={onTap}>
+      <span className="home-chip__pill">{label}</span>
+    </button>
+  );
+}
+
+function _Merchants({ category, scrollElement }: { category?: string; scrollElement: HTMLElement | null }) {
+  const client = useQueryClient();
+  const options = merchantsProvider(category);
+  const view = useQueryView(options);
+  if (view.kind === 'loading') {
+    return (
+      <div className="home-state">
+        <IonSpinner name="circular" aria-label="جارٍ التحميل" />
+      </div>
+    );
+  }
+  if (view.kind === 'error') {
+    return <_ErrorState message={view.message} onRetry={() => void client.invalidateQueries({ queryKey: options.queryKey })} />;
+  }
+  if (view.data.length === 0) {
+    return (
+      <div className="home-state">
+        <p className="home-state__text">لا توجد متاجر متاحة الآن</p>
+      </div>
+    );
+  }
+  return <_MerchantList merchants={view.data} scrollElement={scrollElement} />;
+}
+
+function _MerchantList({ merchants, scrollElement }: { merchants: readonly Merchant[]; scrollElement: HTMLElement | null }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+  // Cards are placed relative to the scroll content; the header and chips stand above them.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const measure = () => setOffset(list.offsetTop);
+    measure();
+    const observer = new ResizeObserver(measure);
+    if (list.parentElement) observer.observe(list.parentElement);
+    return () => observer.disconnect();
+  }, []);
+  const virtualizer = useVirtualizer({
+    count: merchants.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => 250,
+    gap: 12,
+    paddingStart: 4,
+    paddingEnd: 24,
+    overscan: 3,
+    scrollMargin: offset,
+    getItemKey: (i) => merchants[i].id,
+  });
+  return (
+    <div ref={listRef} className="home-list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          ref={virtualizer.measureElement}
+          data-index={row.index}
+          className="home-list__row"
+          style={{ transform: `translateY(${row.start - offset}px)` }}
+        >
+          <_MerchantCard merchant={merchants[row.index]} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function _MerchantCard({ merchant }: { merchant: Merchant }) {
+  const nav = useNav();
+  return (
+    <button type="button" className="merchant-card" onClick={() => nav.push(`/store/${merchant.id}`)}>
+      <div className="merchant-card__cover">
+        {merchant.image_url ? (
+          <AppNetImage url={merchant.image_url} fit="cover" fallback={() => <_CoverFallback />} />
+        ) : (
+          <_CoverFallback />
+        )}
+        <span className="merchant-card__open">
+          <_Badge text="مفتوح" icon={ellipse} color="#2F8A5B" />
+        </span>
+        {merchant.store_category && (
+          <span className="merchant-card__category">
+            <_Badge text={categoryLabel(merchant.store_category)} />
+          </span>
+        )}
+      </div>
+      <div className="merchant-card__body">
+        <span className="merchant-card__name" style={AppTheme.displayFont(17)}>
+          {merchant.business_name}
+        </span>
+        {merchant.description !== undefined && <span className="merchant-card__description">{merchant.description}</span>}
+        <span className="merchant-card__info">
+          <IonIcon icon={storefront} aria-hidden="true" />
+          <span>{`${merchant.open_branches_count} فرع`}</span>
+          {merchant.city !== undefined && (
+            <>
+              <IonIcon className="merchant-card__pin" icon={location} aria-hidden="true" />
+              <span>{merchant.city}</span>
+            </>
+          )}
+        </span>
+      </div>
+    </button>
+  );
+}
+
+function _Badge({ text, icon, color }: { text: string; icon?: string; color?: string }) {
+  return (
+    <span className="home-badge">
+      {icon && <IonIcon className="home-badge__icon" icon={icon} style={{ color }} aria-hidden="true" />}
+      <span>{text}</span>
+    </span>
+  );
+}
+
+function _CoverFallback() {
+  return (
+    <div className="home-cover-fallback">
+      <IonIcon icon={storefront} aria-hidden="true" />
+    </div>
+  );
+}
+
+function _ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className="home-state home-error" role="alert">
+      <span className="home-error__icon" aria-hidden="true">
+        <IonIcon icon={wifiOutline} />
+      </span>
+      <p className="home-error__message">{message}</p>
+      <IonButton className="app-filled" onClick={onRetry}>
+        إعادة المحاولة
+      </IonButton>
+    </div>
+  );
 }

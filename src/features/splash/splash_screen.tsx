@@ -1,10 +1,46 @@
-import { IonContent } from '@ionic/react';
-import { useEffect } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { storefront } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
 import { useNav } from '../../core/navigation';
+import { useRead } from '../../core/provider_scope';
+import { AppTheme } from '../../core/theme';
+import { authControllerProvider } from '../../providers/auth_provider';
+import './splash_screen.css';
 
-// Placeholder until the sign-in check exists: moves straight on to home.
+/** Shown while the start-up sign-in check runs; its first read of the controller starts that check. */
 export default function SplashScreen() {
   const nav = useNav();
-  useEffect(() => nav.go('/home'), [nav]);
-  return <IonContent />;
+  const auth = useRead(authControllerProvider);
+  const left = useRef(false);
+
+  useEffect(() => {
+    const leave = () => {
+      if (left.current) return;
+      left.current = true;
+      nav.go('/home');
+    };
+    // The check may already have ended before this screen subscribed.
+    if (auth.state.initialized) {
+      leave();
+      return;
+    }
+    return auth.store.subscribe((next) => {
+      if (next.initialized) leave();
+    });
+  }, [auth, nav]);
+
+  return (
+    <IonContent className="splash" scrollY={false}>
+      <div className="splash__column">
+        <div className="splash__mark">
+          <IonIcon icon={storefront} aria-hidden="true" />
+        </div>
+        <h1 className="splash__title" style={AppTheme.displayFont(28, { color: '#fff' })}>
+          Quorvel Kavro
+        </h1>
+        <p className="splash__tagline">كل ما تحتاجه من مدينتك، عند بابك</p>
+        <div className="splash__spinner" role="progressbar" aria-label="جارٍ التحميل" />
+      </div>
+    </IonContent>
+  );
 }
