@@ -1,0 +1,232 @@
+import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+
+const user = { public_id: 'u_1', name: 'سارة', email: 'sara@example.com' };
+
+/** An address no other test uses: the backend limits code requests per address. */
+const freshEmail = (tag: string) => `${tag}.${test.info().workerIndex}.${Date.now()}@example.com`;
+
+/** Every API request the app makes, as the backend would see it. */
+function apiRequests(page: Page) {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/v1/')) seen.push(r);
+  });
+  return {
+    all: seen,
+    to: (path: string) => seen.filter((r) => new URL(r.url()).pathname === `/api/v1${path}`),
+  };
+}
+
+const answer = (status: number, body: unknown) => (route: Route) =>
+  route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
+
+/** A route that waits until the test lets it answer. */
+function held(respond: (route: Route) => Promise<void>) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  return { handler: async (route: Route) => (await gate, respond(route)), release: () => release() };
+}
+
+const emailInput = (page: Page) => page.getByRole('textbox', { name: 'البريد الإلكتروني' });
+const codeInput = (page: Page) => page.getByRole('textbox', { name: 'رمز التحقق' });
+
+/** Opens the login screen and reaches the code step with a scripted code request. */
+async function toCodeStep(page: Page, email = 'sara@example.com') {
+  await page.route('**/api/v1/auth/otp/request', answer(200, { message: 'sent' }));
+  await page.goto('/login');
+  await emailInput(page).fill(email);
+  await page.getByRole('button', { name: 'إرسال الرمز' }).click();
+  await expect(codeInput(page)).toBeVisible();
+}
+
+/** Signs in through the login screen with a scripted answer that hands over `token`. */
+async function signInWith(page: Page, token: string) {
+  await page.route('**/api/v1/auth/otp/verify', answer(200, { token, user }));
+  await toCodeStep(page);
+  await codeInput(page).fill('123456');
+  await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.unrouteAll();
+}
+
+test.describe('start-up sign-in check', () => {
+  test('without a token: the splash, then home, with no sign-in request', async ({ page }) => {
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes('كل ما تحتاجه من مدينتك، عند بابك')) (window as any).sawSplash = true;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const api = apiRequests(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await page.evaluate(() => (window as any).sawSplash)).toBe(true);
+    expect(api.to('/me')).toEqual([]);
+    expect(api.all.filter((r) => r.headers().authorization)).toEqual([]);
+  });
+
+  test('the splash waits for the check; a token the backend rejects lands on home signed out', async ({ page }) => {
+    await signInWith(page, 'token-the-backend-never-issued');
+    const api = apiRequests(page);
+    const profile = held((route) => route.continue());
+    await page.route('**/api/v1/me', profile.handler);
+
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Quorvel Kavro' })).toBeVisible();
+    await expect(page.getByText('كل ما تحتاجه من مدينتك، عند بابك')).toBeVisible();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page).not.toHaveURL(/\/home$/);
+
+    profile.release();
+    await expect(page).toHaveURL(/\/home$/);
+    const [check] = api.to('/me');
+    expect(check.headers().authorization).toBe('Bearer token-the-backend-never-issued');
+    expect((await check.response())?.status()).toBe(401);
+
+    // The rejected token was deleted: the next start asks nothing.
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    expect(api.to('/me')).toHaveLength(1);
+  });
+
+  test('with no network the stored token is deleted as well', async ({ page }) => {
+    await signInWith(page, 'token-while-offline');
+    const api = apiRequests(page);
+    await page.route('**/api/v1/me', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await page.unrouteAll();
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    expect(api.to('/me')).toHaveLength(1);
+  });
+});
+
+test.describe('login screen', () => {
+  for (const typed of ['', '    ', 'sara.example.com']) {
+    test(`"${typed}" is refused before any request`, async ({ page }) => {
+      const api = apiRequests(page);
+      await page.goto('/login');
+      await emailInput(page).fill(typed);
+      await emailInput(page).press('Enter');
+      await expect(page.getByRole('alert')).toHaveText('أدخل بريدًا صحيحًا.');
+      await expect(emailInput(page)).toHaveValue(typed);
+      expect(api.all).toEqual([]);
+    });
+  }
+
+  test('the address is trimmed before it is sent and in the code step, its case kept', async ({ page }) => {
+    const api = apiRequests(page);
+    await toCodeStep(page, '  Sara@Example.COM  ');
+    expect(api.to('/auth/otp/request').map((r) => r.postDataJSON())).toEqual([{ email: 'Sara@Example.COM' }]);
+    await expect(page.getByText('أدخل الرمز المُرسل إلى Sara@Example.COM', { exact: true })).toBeVisible();
+  });
+
+  test('a one-letter address with "@" is left to the backend', async ({ page }) => {
+    const api = apiRequests(page);
+    await page.route('**/api/v1/auth/otp/request', answer(422, { message: 'اكتب بريدًا إلكترونيًا صحيحًا.' }));
+    await page.goto('/login');
+    await emailInput(page).fill('a@');
+    await page.getByRole('button', { name: 'إرسال الرمز' }).click();
+    await expect(page.getByRole('alert')).toHaveText('اكتب بريدًا إلكترونيًا صحيحًا.');
+    expect(api.to('/auth/otp/request')).toHaveLength(1);
+    await expect(emailInput(page)).toHaveValue('a@');
+  });
+
+  test('inputs read left to right; the code input takes digits only, at most six', async ({ page }) => {
+    await page.goto('/login');
+    await expect(emailInput(page)).toHaveAttribute('dir', 'ltr');
+    await expect(emailInput(page)).toHaveAttribute('inputmode', 'email');
+    await toCodeStep(page);
+    await expect(codeInput(page)).toHaveAttribute('dir', 'ltr');
+    await expect(codeInput(page)).toHaveAttribute('inputmode', 'numeric');
+    await codeInput(page).pressSequentially('1a2b34 56');
+    await expect(codeInput(page)).toHaveValue('123456');
+    await codeInput(page).press('7');
+    await expect(codeInput(page)).toHaveValue('123456');
+  });
+
+  for (const [what, respond, shown] of [
+    ['a refusal shows the backend message as it stands', answer(422, { message: 'الرمز  خاطئ: بقيت ٢ محاولات!' }), 'الرمز  خاطئ: بقيت ٢ محاولات!'],
+    ['a malformed sign-in answer shows the generic text', answer(200, { token: 42, user }), 'حدث خطأ، حاول مجددًا.'],
+    ['no connection shows the connection text', (route: Route) => route.abort('internetdisconnected'), 'تعذّر الاتصال بالخادم. تأكد من اتصالك وحاول مجددًا.'],
+  ] as const) {
+    test(`confirming: ${what}, and the step stays`, async ({ page }) => {
+      const api = apiRequests(page);
+      await page.route('**/api/v1/auth/otp/verify', respond);
+      await toCodeStep(page);
+      await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
+      await expect(page.getByRole('alert')).toHaveText(shown);
+      expect(await page.getByRole('alert').evaluate((el) => el.textContent)).toBe(shown);
+      // An empty code is sent as it stands; the backend decides.
+      expect(api.to('/auth/otp/verify')[0].postDataJSON()).toMatchObject({ code: '' });
+      await expect(codeInput(page)).toBeVisible();
+      await expect(page).toHaveURL(/\/login$/);
+    });
+  }
+
+  test('while busy, the buttons wait but the inputs and the keyboard submit still act', async ({ page }) => {
+    const api = apiRequests(page);
+    const verify = held(answer(200, { token: 'busy-token', user }));
+    await page.route('**/api/v1/auth/otp/verify', verify.handler);
+    await toCodeStep(page);
+    await codeInput(page).fill('123');
+    await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
+
+    const main = page.getByRole('button', { name: 'يرجى الانتظار' });
+    await expect(main).toBeDisabled();
+    await expect(page.getByRole('progressbar', { name: 'يرجى الانتظار' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'تأكيد الدخول' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'تغيير البريد' })).toBeDisabled();
+
+    await codeInput(page).fill('123456');
+    await expect(codeInput(page)).toHaveValue('123456');
+    await codeInput(page).press('Enter');
+    await expect.poll(() => api.to('/auth/otp/verify').map((r) => r.postDataJSON().code)).toEqual(['123', '123456']);
+
+    verify.release();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('"تغيير البريد" returns to the address, kept, with the code emptied and the error gone', async ({ page }) => {
+    await page.route('**/api/v1/auth/otp/verify', answer(422, { message: 'رمز الدخول غير صحيح.' }));
+    await toCodeStep(page, 'sara@example.com');
+    await codeInput(page).fill('999999');
+    await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+
+    await page.getByRole('button', { name: 'تغيير البريد' }).click();
+    await expect(emailInput(page)).toHaveValue('sara@example.com');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByText('أدخل بريدك الإلكتروني وسنرسل لك رمز تحقق. لا حاجة لكلمة مرور.')).toBeVisible();
+
+    await page.getByRole('button', { name: 'إرسال الرمز' }).click();
+    await expect(codeInput(page)).toHaveValue('');
+  });
+});
+
+test('journey: a code from the outbox signs in, and the sign-in survives a restart', async ({ page, request }) => {
+  const email = freshEmail('journey');
+  const api = apiRequests(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+
+  await page.goto('/login');
+  await emailInput(page).fill(email);
+  await page.getByRole('button', { name: 'إرسال الرمز' }).click();
+  await expect(page.getByText(`أدخل الرمز المُرسل إلى ${email}`)).toBeVisible();
+  const { code } = await (await request.get(`/dev/outbox?email=${encodeURIComponent(email)}`)).json();
+  await codeInput(page).fill(code);
+  await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  const [verify] = api.to('/auth/otp/verify');
+  const { token } = await (await verify.response())!.json();
+  expect(verify.postDataJSON()).toEqual({ email, code, device_name: 'android-customer' });
+
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  const [check] = api.to('/me');
+  expect(check.headers().authorization).toBe(`Bearer ${token}`);
+  expect(await (await check.response())!.json()).toMatchObject({ email });
+});
