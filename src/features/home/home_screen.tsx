@@ -14,7 +14,7 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { cart, ellipse, location, receiptOutline, storefront, wifiOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { useNav } from '../../core/navigation';
 import { useQueryView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
@@ -60,7 +60,7 @@ export default function HomeScreen() {
   );
 }
 
-function _TopBar() {
+const _TopBar = memo(function TopBar() {
   const nav = useNav();
   const count = useCart((s) => s.count);
   const signedIn = useAuth((s) => s.user != null);
@@ -95,7 +95,7 @@ function _TopBar() {
       </IonToolbar>
     </IonHeader>
   );
-}
+});
 
 function _Header() {
   return (
@@ -109,7 +109,7 @@ function _Header() {
   );
 }
 
-function _CategoryChips({ selected, onSelect }: { selected?: string; onSelect: (slug?: string) => void }) {
+const _CategoryChips = memo(function CategoryChips({ selected, onSelect }: { selected?: string; onSelect: (slug?: string) => void }) {
   const view = useQueryView(categoriesProvider());
   // While loading or failed the strip keeps its height, so the list below does not jump.
   if (view.kind !== 'data') return <div className="home-chips" aria-hidden="true" />;
@@ -121,7 +121,7 @@ function _CategoryChips({ selected, onSelect }: { selected?: string; onSelect: (
       ))}
     </div>
   );
-}
+});
 
 function _Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
@@ -131,7 +131,7 @@ function _Chip({ label, selected, onTap }: { label: string; selected: boolean; o
   );
 }
 
-function _Merchants({ category, scrollElement }: { category?: string; scrollElement: HTMLElement | null }) {
+const _Merchants = memo(function Merchants({ category, scrollElement }: { category?: string; scrollElement: HTMLElement | null }) {
   const client = useQueryClient();
   const options = merchantsProvider(category);
   const view = useQueryView(options);
@@ -153,9 +153,9 @@ function _Merchants({ category, scrollElement }: { category?: string; scrollElem
     );
   }
   return <_MerchantList merchants={view.data} scrollElement={scrollElement} />;
-}
+});
 
-function _MerchantList({ merchants, scrollElement }: { merchants: readonly Merchant[]; scrollElement: HTMLElement | null }) {
+const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: { merchants: readonly Merchant[]; scrollElement: HTMLElement | null }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   // Cards are placed relative to the scroll content; the header and chips stand above them.
@@ -168,6 +168,8 @@ function _MerchantList({ merchants, scrollElement }: { merchants: readonly Merch
     if (list.parentElement) observer.observe(list.parentElement);
     return () => observer.disconnect();
   }, []);
+  // The build runs without the React compiler, so its memoisation warning does not apply.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: merchants.length,
     getScrollElement: () => scrollElement,
@@ -194,9 +196,9 @@ function _MerchantList({ merchants, scrollElement }: { merchants: readonly Merch
       ))}
     </div>
   );
-}
+});
 
-function _MerchantCard({ merchant }: { merchant: Merchant }) {
+const _MerchantCard = memo(function MerchantCard({ merchant }: { merchant: Merchant }) {
   const nav = useNav();
   return (
     <button type="button" className="merchant-card" onClick={() => nav.push(`/store/${merchant.id}`)}>
@@ -233,7 +235,7 @@ function _MerchantCard({ merchant }: { merchant: Merchant }) {
       </div>
     </button>
   );
-}
+});
 
 function _Badge({ text, icon, color }: { text: string; icon?: string; color?: string }) {
   return (

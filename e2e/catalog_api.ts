@@ -1,0 +1,74 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Small fixed records in the backend's JSON shape. */
+export const categoryJson = (o: Record<string, unknown> = {}) => ({ id: 1, name: 'مطاعم', slug: 'restaurants', icon: '🍔', color: '#E4572E', ...o });
+
+export const merchantJson = (o: Record<string, unknown> = {}) => ({
+  id: 1,
+  business_name: 'برجر الديرة',
+  description: 'برجر مشوي على الفحم',
+  city: 'الرياض',
+  image_url: null,
+  store_category: categoryJson(),
+  open_branches_count: 1,
+  ...o,
+});
+
+export const productJson = (o: Record<string, unknown> = {}) => ({
+  id: 10,
+  name: 'برجر كلاسيك',
+  description: null,
+  image_url: null,
+  price: 24,
+  variants: [],
+  ...o,
+});
+
+export const menuJson = (merchant: Record<string, unknown>, categories: { name: string; products: unknown[] }[], uncategorized: unknown[] = []) => ({
+  merchant: { ...merchant, categories },
+  uncategorized_products: uncategorized,
+});
+
+export interface Reply {
+  status?: number;
+  body: unknown;
+}
+
+type Handler = Reply | ((url: URL) => Reply | Promise<Reply>);
+
+/**
+ * Answers the API from the given table, keyed by "GET /path" without the query; anything else
+ * is a 404 with the backend's error shape. Returns the list of paths asked, with their query.
+ */
+export async function scriptApi(page: Page, table: Record<string, Handler>): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route('**/api/v1/**', async (route) => {
+    const url = new URL(route.request().url());
+    const path = url.pathname.replace(/^\/api\/v1/, '');
+    asked.push(path + url.search);
+    const handler = table[`${route.request().method()} ${path}`];
+    const reply = typeof handler === 'function' ? await handler(url) : (handler ?? { status: 404, body: { message: 'غير موجود' } });
+    await route.fulfill({ status: reply.status ?? 200, contentType: 'application/json', body: JSON.stringify(reply.body) });
+  });
+  return asked;
+}
+
+/** A reply that waits until the test releases it, to hold a screen in its loading state. */
+export function held(reply: Reply) {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  return { handler: async () => (await released, reply), release };
+}
+
+/** Signs in through the login screen with the code from the reference backend's dev outbox. */
+export async function signIn(page: Page, email = 'sara@example.com') {
+  await page.goto('/login');
+  await page.getByLabel('البريد الإلكتروني').fill(email);
+  await page.getByRole('button', { name: 'إرسال الرمز' }).click();
+  await expect(page.getByLabel('رمز التحقق')).toBeVisible();
+  const answer = await page.request.get(`/dev/outbox?email=${encodeURIComponent(email)}`);
+  const { code } = (await answer.json()) as { code: string };
+  // A complete code is sent as soon as it is typed.
+  await page.getByLabel('رمز التحقق').fill(code);
+  await expect(page).toHaveURL(/\/home$/);
+}

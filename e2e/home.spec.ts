@@ -1,0 +1,219 @@
+import { expect, test, type Page } from '@playwright/test';
+import { categoryJson, held, merchantJson, scriptApi, signIn } from './catalog_api';
+
+// Pictures are scripted per test, so the picture cache's worker must not answer them.
+test.use({ serviceWorkers: 'block' });
+
+const categories = { categories: [categoryJson(), categoryJson({ id: 2, name: 'مقاهي', slug: 'cafes', icon: null })] };
+const card = (page: Page, name: string) => page.locator('.merchant-card', { hasText: name });
+const chip = (page: Page, label: string) => page.getByRole('group', { name: 'التصنيفات' }).getByRole('button', { name: label, exact: true });
+
+test.describe('home: the merchants section', () => {
+  test('a spinner while loading, then the cards; header and chips meanwhile', async ({ page }) => {
+    const merchants = held({ body: { data: [merchantJson()] } });
+    await scriptApi(page, { 'GET /store-categories': { body: categories }, 'GET /merchants': merchants.handler });
+    await page.goto('/home');
+    await expect(page.getByLabel('جارٍ التحميل')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'متاجر مدينتك' })).toBeVisible();
+    await expect(page.getByText('اكتشف قريبًا منك')).toBeVisible();
+    await expect(chip(page, 'الكل')).toBeVisible();
+    merchants.release();
+    await expect(card(page, 'برجر الديرة')).toBeVisible();
+    await expect(page.getByLabel('جارٍ التحميل')).toHaveCount(0);
+  });
+
+  test('an empty list says so under the header and chips', async ({ page }) => {
+    await scriptApi(page, { 'GET /store-categories': { body: categories }, 'GET /merchants': { body: { data: [] } } });
+    await page.goto('/home');
+    await expect(page.getByText('لا توجد متاجر متاحة الآن')).toBeVisible();
+    await expect(chip(page, 'مقاهي')).toBeVisible();
+  });
+
+  test('a failure shows its message after the automatic retries; retry keeps it until the list arrives', async ({ page }) => {
+    await page.clock.install();
+    let failing = true;
+    const answer = held({ body: { data: [merchantJson()] } });
+    await scriptApi(page, {
+      'GET /store-categories': { body: categories },
+      'GET /merchants': () => (failing ? { status: 503, body: { message: 'الخادم مشغول الآن' } } : answer.handler()),
+    });
+    await page.goto('/home');
+    // The automatic retries wait up to 6.4 s each; the page's clock is moved on instead.
+    await expect(async () => {
+      await page.clock.runFor(7_000);
+      await expect(page.getByText('الخادم مشغول الآن')).toBeVisible({ timeout: 200 });
+    }).toPass();
+    failing = false;
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(page.getByText('الخادم مشغول الآن')).toBeVisible();
+    answer.release();
+    await expect(card(page, 'برجر الديرة')).toBeVisible();
+    await expect(page.getByText('الخادم مشغول الآن')).toHaveCount(0);
+  });
+
+  test('cards show their details and only what the merchant has', async ({ page }) => {
+    await scriptApi(page, {
+      'GET /store-categories': { body: categories },
+      'GET /merchants': {
+        body: {
+          data: [
+            merchantJson({ id: 1, open_branches_count: 3 }),
+            merchantJson({ id: 2, business_name: 'حبة بن', description: null, city: null, store_category: null, open_branches_count: 0 }),
+            merchantJson({ id: 3, business_name: 'دلة وفنجان', store_category: categoryJson({ name: 'مقاهي', icon: null }) }),
+          ],
+        },
+      },
+    });
+    await page.goto('/home');
+    const full = card(page, 'برجر الديرة');
+    await expect(full).toContainText('مفتوح');
+    await expect(full).toContainText('🍔 مطاعم');
+    await expect(full).toContainText('برجر مشوي على الفحم');
+    await expect(full).toContainText('3 فرع');
+    await expect(full).toContainText('الرياض');
+    const bare = card(page, 'حبة بن');
+    await expect(bare).toContainText('مفتوح');
+    await expect(bare).toContainText('0 فرع');
+    await expect(bare.locator('.home-badge')).toHaveCount(1);
+    await expect(bare).not.toContainText('الرياض');
+    await expect(bare.locator('.merchant-card__description')).toHaveCount(0);
+    await expect(card(page, 'دلة وفنجان').locator('.home-badge').nth(1)).toHaveText('مقاهي');
+  });
+
+  test('the cover falls back without a picture and when the picture fails; a good picture shows', async ({ page }) => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="red"/></svg>';
+    await page.route('**/storage/**', (route) =>
+      route.request().url().endsWith('good.svg')
+        ? route.fulfill({ contentType: 'image/svg+xml', body: svg })
+        : route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"غير موجود"}' }),
+    );
+    await scriptApi(page, {
+      'GET /store-categories': { body: categories },
+      'GET /merchants': {
+        body: {
+          data: [
+            merchantJson({ id: 1, business_name: 'بلا صورة' }),
+            merchantJson({ id: 2, business_name: 'صورة مفقودة', image_url: '/storage/missing.png' }),
+            merchantJson({ id: 3, business_name: 'صورة سليمة', image_url: '/storage/good.svg' }),
+          ],
+        },
+      },
+    });
+    await page.goto('/home');
+    for (const name of ['بلا صورة', 'صورة مفقودة']) {
+      await expect(card(page, name).locator('.home-cover-fallback')).toBeVisible();
+      await expect(card(page, name).locator('img')).toHaveCount(0);
+    }
+    await expect(card(page, 'صورة سليمة').locator('img')).toHaveCSS('opacity', '1');
+    await expect(card(page, 'صورة سليمة').locator('.app-net-image__fallback')).toHaveCSS('opacity', '0');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});
+
+test.describe('home: categories', () => {
+  test('a chip narrows the list; "الكل" comes back from the cache without a request', async ({ page }) => {
+    const asked = await scriptApi(page, {
+      'GET /store-categories': { body: categories },
+      'GET /merchants': (url) =>
+        url.searchParams.get('category') === 'cafes'
+          ? { body: { data: [merchantJson({ id: 5, business_name: 'حبة بن' })] } }
+          : { body: { data: [merchantJson()] } },
+    });
+    await page.goto('/home');
+    await expect(card(page, 'برجر الديرة')).toBeVisible();
+    await expect(chip(page, 'الكل')).toHaveAttribute('aria-pressed', 'true');
+    await chip(page, 'مقاهي').click();
+    await expect(card(page, 'حبة بن')).toBeVisible();
+    await expect(card(page, 'برجر الديرة')).toHaveCount(0);
+    await expect(chip(page, 'مقاهي')).toHaveAttribute('aria-pressed', 'true');
+    await expect(chip(page, 'الكل')).toHaveAttribute('aria-pressed', 'false');
+    // Tapping the selected chip again keeps it selected.
+    await chip(page, 'مقاهي').click();
+    await expect(chip(page, 'مقاهي')).toHaveAttribute('aria-pressed', 'true');
+    await chip(page, 'الكل').click();
+    await expect(card(page, 'برجر الديرة')).toBeVisible();
+    expect(asked.filter((p) => p.startsWith('/merchants'))).toEqual(['/merchants', '/merchants?category=cafes']);
+  });
+
+  test('while the categories load the strip is blank and the list already works', async ({ page }) => {
+    const cats = held({ body: categories });
+    await scriptApi(page, { 'GET /store-categories': cats.handler, 'GET /merchants': { body: { data: [merchantJson()] } } });
+    await page.goto('/home');
+    await expect(card(page, 'برجر الديرة')).toBeVisible();
+    await expect(chip(page, 'الكل')).toHaveCount(0);
+    const strip = await page.locator('.home-chips').boundingBox();
+    expect(strip?.height).toBe(48);
+    cats.release();
+    await expect(chip(page, 'الكل')).toBeVisible();
+  });
+
+  test('two categories with the same slug are selected together', async ({ page }) => {
+    await scriptApi(page, {
+      'GET /store-categories': { body: { categories: [categoryJson(), categoryJson({ id: 9, name: 'وجبات' })] } },
+      'GET /merchants': { body: { data: [merchantJson()] } },
+    });
+    await page.goto('/home');
+    await chip(page, '🍔 وجبات').click();
+    await expect(chip(page, '🍔 مطاعم')).toHaveAttribute('aria-pressed', 'true');
+    await expect(chip(page, '🍔 وجبات')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('the selected category survives opening a store and coming back', async ({ page }) => {
+    await page.goto('/home');
+    await chip(page, '☕ مقاهي').click();
+    await card(page, 'حبة بن').click();
+    await expect(page).toHaveURL(/\/store\/\d+$/);
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(chip(page, '☕ مقاهي')).toHaveAttribute('aria-pressed', 'true');
+    await expect(card(page, 'حبة بن')).toBeVisible();
+    await expect(card(page, 'برجر الديرة')).toHaveCount(0);
+  });
+});
+
+/** A finger dragging down from the top of the list. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 520; y += 15) await touch('touchMove', y);
+  await touch('touchEnd', 520);
+}
+
+test.describe('home: pull to refresh', () => {
+  test('a short list can be pulled; it stays under the indicator until the new list arrives', async ({ page }) => {
+    let round = 0;
+    const second = held({ body: { data: [merchantJson({ id: 2, business_name: 'حبة بن' })] } });
+    await scriptApi(page, {
+      'GET /store-categories': { body: categories },
+      'GET /merchants': () => (++round === 1 ? { body: { data: [merchantJson()] } } : second.handler()),
+    });
+    await page.goto('/home');
+    await expect(card(page, 'برجر الديرة')).toBeVisible();
+    await pullDown(page);
+    await expect(page.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    await expect(card(page, 'برجر الديرة')).toBeVisible();
+    second.release();
+    await expect(card(page, 'حبة بن')).toBeVisible();
+    await expect(card(page, 'برجر الديرة')).toHaveCount(0);
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
+});
+
+test.describe('home: top bar', () => {
+  test('signed out: "دخول" opens the login screen', async ({ page }) => {
+    await page.goto('/home');
+    await expect(page.getByRole('button', { name: 'طلباتي' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'السلة' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('signed in: the orders button replaces "دخول" and opens the orders', async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByRole('button', { name: 'دخول' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'طلباتي' }).click();
+    await expect(page).toHaveURL(/\/orders$/);
+  });
+});
