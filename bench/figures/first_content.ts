@@ -1,0 +1,101 @@
+import { gzipSync, constants } from 'node:zlib';
+import type { BenchContext, Figure, PhonePage } from '../lib/figure';
+import { median } from '../lib/stats';
+
+const RUNS = 7;
+const CARD = '.merchant-card';
+const WAIT_MS = 30_000;
+
+interface Load {
+  ms: number;
+  /** JS and CSS responses that had finished before the first card was painted. */
+  assets: string[];
+}
+
+async function loadOnce(ctx: BenchContext, url: string): Promise<Load> {
+  const phone: PhonePage = await ctx.phone();
+  try {
+    await phone.page.goto(url, { waitUntil: 'commit', timeout: WAIT_MS });
+    await phone.page.waitForFunction(`window.__bench && window.__bench.painted(${JSON.stringify(CARD)}) !== null`, null, {
+      timeout: WAIT_MS,
+      polling: 50,
+    });
+    return (await phone.page.evaluate(`(() => {
+      const ms = window.__bench.painted(${JSON.stringify(CARD)});
+      const assets = performance.getEntriesByType('resource')
+        .filter((e) => e.responseEnd <= ms && /\\.(m?js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => e.name);
+      return { ms, assets };
+    })()`)) as Load;
+  } finally {
+    await phone.close();
+  }
+}
+
+export interface FirstContent {
+  app: number[];
+  floor: number[];
+  appLoads: Load[];
+}
+
+/** App and floor alternate, each in a new context, after one unmeasured load of each. */
+export const firstContentRuns = (ctx: BenchContext) =>
+  ctx.once('first-content', async (): Promise<FirstContent> => {
+    const appUrl = `${ctx.appOrigin}/home`;
+    await loadOnce(ctx, appUrl);
+    await loadOnce(ctx, ctx.floorUrl);
+    const app: number[] = [];
+    const floor: number[] = [];
+    const appLoads: Load[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
+      for (const which of order) {
+        const load = await loadOnce(ctx, which === 'app' ? appUrl : ctx.floorUrl);
+        if (which === 'app') {
+          app.push(load.ms);
+          appLoads.push(load);
+        } else floor.push(load.ms);
+      }
+      ctx.log(`first content run ${i + 1}/${RUNS}: app ${Math.round(app.at(-1)!)} ms, floor ${Math.round(floor.at(-1)!)} ms`);
+    }
+    return { app, floor, appLoads };
+  });
+
+export const firstContentRatio: Figure = {
+  name: 'first_content_ratio',
+  target: { op: '<=', value: 1.3 },
+  unit: '',
+  timeoutMs: 180_000,
+  async measure(ctx) {
+    const { app, floor } = await firstContentRuns(ctx);
+    const a = median(app)!;
+    const f = median(floor)!;
+    return { value: a / f, note: `median of ${app.length}: app ${Math.round(a)} ms, floor ${Math.round(f)} ms` };
+  },
+};
+
+/** Gzip at the highest level, what a host that compresses its static files ahead of time serves. */
+export const gzipBytes = (body: Buffer) => gzipSync(body, { level: constants.Z_BEST_COMPRESSION }).length;
+
+export const initialJsKb: Figure = {
+  name: 'initial_js_kb',
+  target: { op: '<=', value: 150 },
+  unit: 'KB',
+  timeoutMs: 200_000,
+  async measure(ctx) {
+    const { appLoads } = await firstContentRuns(ctx);
+    const sizes = new Map<string, { raw: number; gz: number }>();
+    for (const url of new Set(appLoads.flatMap((l) => l.assets))) {
+      const res = await fetch(url, { signal: AbortSignal.timeout(10_000) });
+      const body = Buffer.from(await res.arrayBuffer());
+      sizes.set(url, { raw: body.length, gz: gzipBytes(body) });
+    }
+    const totals = appLoads.map((l) => l.assets.reduce((sum, u) => sum + sizes.get(u)!.gz, 0));
+    const raws = appLoads.map((l) => l.assets.reduce((sum, u) => sum + sizes.get(u)!.raw, 0));
+    const files = median(appLoads.map((l) => l.assets.length))!;
+    return {
+      value: median(totals)! / 1000,
+      note: `gzip -9 of ${files} JS/CSS files done before the first card; ${Math.round(median(raws)! / 1000)} KB uncompressed`,
+    };
+  },
+};
