@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   android: {
     // The app talks to its backend over HTTPS only; plain HTTP stays for the local reference backend.
     allowMixedContent: false,
+    // The WebView's colour before the page paints: the launch screen's, so the hand-over shows no flash.
+    backgroundColor: '#2F6B56',
   },
 };
 
