@@ -79,6 +79,7 @@ test.describe('start-up sign-in check', () => {
 
     profile.release();
     await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
     const [check] = api.to('/me');
     expect(check.headers().authorization).toBe('Bearer token-the-backend-never-issued');
     expect((await check.response())?.status()).toBe(401);
@@ -233,20 +234,25 @@ test('journey: a code from the outbox signs in, and the sign-in survives a resta
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
 
-  await page.goto('/login');
+  await page.getByRole('button', { name: 'دخول' }).click();
   await emailInput(page).fill(email);
   await page.getByRole('button', { name: 'إرسال الرمز' }).click();
   await expect(page.getByText(`أدخل الرمز المُرسل إلى ${email}`)).toBeVisible();
   const { code } = await (await request.get(`/dev/outbox?email=${encodeURIComponent(email)}`)).json();
   await codeInput(page).fill(code);
   await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
+
+  // Home replaces the whole stack: the login page it was pushed from is gone.
   await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('button', { name: 'طلباتي' })).toBeVisible();
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   const [verify] = api.to('/auth/otp/verify');
   const { token } = await (await verify.response())!.json();
   expect(verify.postDataJSON()).toEqual({ email, code, device_name: 'android-customer' });
 
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('button', { name: 'طلباتي' })).toBeVisible();
   const [check] = api.to('/me');
   expect(check.headers().authorization).toBe(`Bearer ${token}`);
   expect(await (await check.response())!.json()).toMatchObject({ email });
