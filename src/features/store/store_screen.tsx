@@ -1,5 +1,280 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import { IonContent, IonFooter, IonIcon, IonSpinner, useIonModal } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { add, ellipse, fastFood, location } from 'ionicons/icons';
+import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
+import { container } from '../../core/container';
+import { useNav } from '../../core/navigation';
+import { useQueryView } from '../../core/query';
+import { AppTheme } from '../../core/theme';
+import { formatMoney, formatWholeMoney } from '../../data/money';
+import type { Merchant, MerchantDetail, Product, ProductVariant } from '../../data/models';
+import { cartProvider, useCart } from '../../providers/cart_provider';
+import { merchantDetailProvider } from '../../providers/catalog_provider';
+import { AppNetImage } from '../../widgets/app_net_image';
+import { BackButton } from '../../widgets/back_button';
+import { useContentScroll } from '../../widgets/content_scroll';
+import { useToastQueue, type Toast } from './toast_queue';
+import './store_screen.css';
+
+/** The expanded height of the cover bar; the list of rows starts below it. */
+const coverHeight = 180;
+
+/** The tile's price: a sized product starts at its cheapest variant, shown without decimals. */
+const priceText = (product: Product): string =>
+  product.variants.length > 0
+    ? `من ${formatWholeMoney(Math.min(...product.variants.map((v) => v.price)))}`
+    : formatMoney(product.price);
+
+type Row =
+  | { kind: 'merchant'; key: string }
+  | { kind: 'heading'; key: string; name: string }
+  | { kind: 'tile'; key: string; product: Product }
+  | { kind: 'end'; key: string };
+
+/** The whole menu as one flat list, so only the rows in view are built. */
+function rowsOf(detail: MerchantDetail): Row[] {
+  const rows: Row[] = [{ kind: 'merchant', key: 'merchant' }];
+  detail.groups.forEach((group, g) => {
+    rows.push({ kind: 'heading', key: `g${g}`, name: group.name });
+    group.products.forEach((product, p) => rows.push({ kind: 'tile', key: `g${g}p${p}`, product }));
+  });
+  rows.push({ kind: 'end', key: 'end' });
+  return rows;
+}
 
 export default function StoreScreen({ id }: { id: string }) {
-  return <PlaceholderScreen title={`متجر ${id}`} />;
+  const view = useQueryView(merchantDetailProvider(id));
+  const ours = useCart((s) => s.merchantId === id && !s.isEmpty);
+  const count = useCart((s) => s.count);
+  const subtotal = useCart((s) => s.subtotal);
+  const toast = useToastQueue();
+  const bar = ours ? <_CartBar count={count} total={subtotal} /> : null;
+
+  if (view.kind === 'loading') {
+    return (
+      <>
+        <IonContent>
+          <div className="store-state">
+            <IonSpinner name="circular" aria-label="جارٍ التحميل" />
+          </div>
+        </IonContent>
+        {bar}
+      </>
+    );
+  }
+  if (view.kind === 'error') {
+    return (
+      <>
+        <IonContent>
+          <div className="store-state">
+            <p className="store-state__message" role="alert">
+              {view.message}
+            </p>
+          </div>
+        </IonContent>
+        {bar}
+      </>
+    );
+  }
+  return (
+    <>
+      <_Menu detail={view.data} toast={toast} />
+      {bar}
+    </>
+  );
+}
+
+const _Menu = memo(function Menu({ detail, toast }: { detail: MerchantDetail; toast: Toast }) {
+  const { contentRef, scrollElement } = useContentScroll();
+  const rows = useMemo(() => rowsOf(detail), [detail]);
+  const { merchant } = detail;
+  // What the open sheet shows; set before it is presented, so its first render has it.
+  const sheetFor = useRef<SheetTarget>({ product: null, onPick: () => undefined });
+  const [presentSheet, dismissSheet] = useIonModal(_VariantSheet, { target: sheetFor });
+
+  const onAdd = useCallback(
+    (product: Product) => {
+      if (product.variants.length === 0) {
+        container.read(cartProvider).add(merchant, product);
+        toast(`أُضيف ${product.name} للسلة`);
+        return;
+      }
+      sheetFor.current = {
+        product,
+        onPick: (variant) => {
+          container.read(cartProvider).add(merchant, product, { variant });
+          dismissSheet();
+          toast(`أُضيف ${product.name} — ${variant.name}`);
+        },
+      };
+      presentSheet({ cssClass: 'store-sheet', breakpoints: [0, 1], initialBreakpoint: 1 });
+    },
+    [merchant, toast, presentSheet, dismissSheet],
+  );
+
+  // The build runs without the React compiler, so its memoisation warning does not apply.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: (i) => ({ merchant: 120, heading: 48, tile: 96, end: 24 })[rows[i].kind],
+    overscan: 4,
+    scrollMargin: coverHeight,
+    getItemKey: (i) => rows[i].key,
+  });
+
+  return (
+    <IonContent ref={contentRef} className="store-content">
+      <div slot="fixed" className="store-topbar">
+        <BackButton light />
+      </div>
+      <_CoverBar merchant={merchant} />
+      <div className="store-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="store-rows__row"
+              style={{ transform: `translateY(${item.start - coverHeight}px)` }}
+            >
+              {row.kind === 'merchant' && <_MerchantBlock merchant={merchant} />}
+              {row.kind === 'heading' && <_GroupHeading name={row.name} />}
+              {row.kind === 'tile' && <_ProductTile product={row.product} onAdd={onAdd} />}
+              {row.kind === 'end' && <div className="store-rows__end" />}
+            </div>
+          );
+        })}
+      </div>
+    </IonContent>
+  );
+});
+
+/** Pinned at the top once only its last 56 px remain, the cover scrolling away above them. */
+function _CoverBar({ merchant }: { merchant: Merchant }) {
+  return (
+    <div className="store-cover" style={{ height: coverHeight }}>
+      {merchant.image_url ? (
+        <AppNetImage url={merchant.image_url} fit="cover" fallback={() => <_CoverGradient />} />
+      ) : (
+        <_CoverGradient />
+      )}
+      <div className="store-cover__shade" />
+    </div>
+  );
+}
+
+function _MerchantBlock({ merchant }: { merchant: Merchant }) {
+  return (
+    <div className="store-merchant">
+      <h1 className="store-merchant__name" style={AppTheme.displayFont(24)}>
+        {merchant.business_name}
+      </h1>
+      {merchant.description !== undefined && <p className="store-merchant__description">{merchant.description}</p>}
+      <div className="store-merchant__pills">
+        <_pill icon={ellipse} label="مفتوح الآن" color="#2F8A5B" />
+        {merchant.city !== undefined && <_pill icon={location} label={merchant.city} />}
+      </div>
+    </div>
+  );
+}
+
+function _pill({ icon, label, color }: { icon: string; label: string; color?: string }) {
+  return (
+    <span className="store-pill">
+      <IonIcon icon={icon} className="store-pill__icon" style={color ? { color } : undefined} aria-hidden="true" />
+      <span>{label}</span>
+    </span>
+  );
+}
+
+function _GroupHeading({ name }: { name: string }) {
+  return (
+    <h2 className="store-heading">
+      <span className="store-heading__bar" aria-hidden="true" />
+      <span style={AppTheme.displayFont(18)}>{name}</span>
+    </h2>
+  );
+}
+
+const _ProductTile = memo(function ProductTile({ product, onAdd }: { product: Product; onAdd: (p: Product) => void }) {
+  return (
+    <div className="product-tile">
+      <div className="product-tile__picture">
+        {product.image_url ? (
+          <AppNetImage url={product.image_url} fit="cover" fallback={() => <_ProdFallback />} />
+        ) : (
+          <_ProdFallback />
+        )}
+      </div>
+      <div className="product-tile__text">
+        <span className="product-tile__name">{product.name}</span>
+        {product.description !== undefined && <span className="product-tile__description">{product.description}</span>}
+        <span className="product-tile__price">{priceText(product)}</span>
+      </div>
+      <button
+        type="button"
+        className="product-add"
+        aria-label={`أضف ${product.name}`}
+        title={`أضف ${product.name}`}
+        onClick={() => onAdd(product)}
+      >
+        <span className="product-add__circle">
+          <IonIcon icon={add} aria-hidden="true" />
+        </span>
+      </button>
+    </div>
+  );
+});
+
+interface SheetTarget {
+  product: Product | null;
+  onPick: (variant: ProductVariant) => void;
+}
+
+function _VariantSheet({ target }: { target: RefObject<SheetTarget> }) {
+  const { product, onPick } = target.current;
+  if (!product) return null;
+  return (
+    <div className="store-sheet__body">
+      <h2 className="store-sheet__title" style={AppTheme.displayFont(17)}>
+        {`اختر الحجم — ${product.name}`}
+      </h2>
+      <div className="store-sheet__rows" role="list">
+        {product.variants.map((v) => (
+          <button key={v.id} type="button" role="listitem" className="store-sheet__row" onClick={() => onPick(v)}>
+            <span>{v.name}</span>
+            <span className="store-sheet__price">{formatMoney(v.price)}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const _CartBar = memo(function CartBar({ count, total }: { count: number; total: number }) {
+  const nav = useNav();
+  return (
+    <IonFooter className="store-footer" id="store-cart-bar">
+      <button type="button" className="cart-bar" onClick={() => nav.push('/cart')}>
+        <span className="cart-bar__count">{count}</span>
+        <span className="cart-bar__label">عرض السلة</span>
+        <span className="cart-bar__total">{formatMoney(total)}</span>
+      </button>
+    </IonFooter>
+  );
+});
+
+function _CoverGradient() {
+  return <div className="store-cover-gradient" />;
+}
+
+function _ProdFallback() {
+  return (
+    <div className="store-prod-fallback">
+      <IonIcon icon={fastFood} aria-hidden="true" />
+    </div>
+  );
 }

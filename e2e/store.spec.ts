@@ -1,0 +1,213 @@
+import { expect, test, type Page } from '@playwright/test';
+import { held, menuJson, merchantJson, productJson, scriptApi } from './catalog_api';
+import { BIG_MENU_MERCHANT_ID, EMPTY_MENU_MERCHANT_ID, SMALL_MENU_MERCHANT_ID } from '../server/seed';
+
+const tile = (page: Page, name: string) => page.locator('.product-tile', { hasText: name });
+const addButton = (page: Page, name: string) => page.getByRole('button', { name: `أضف ${name}`, exact: true });
+const cartBar = (page: Page) => page.locator('.cart-bar');
+
+const burger = productJson({ id: 10, name: 'برجر', variants: [{ id: 'v1', name: 'وسط', price: 15 }, { id: 'v2', name: 'كبير', price: 12.5 }] });
+const plain = productJson({ id: 11, name: 'ماء', price: 2 });
+const menu = menuJson(merchantJson({ id: 7, business_name: 'مطعم التجربة' }), [
+  {
+    name: 'الوجبات',
+    products: [
+      burger,
+      productJson({ id: 12, name: 'شاورما', variants: [{ id: 'a', name: 'عادي', price: 20 }, { id: 'b', name: 'صغير', price: 18 }] }),
+      productJson({ id: 13, name: 'فلافل', price: 12, description: 'ست حبات' }),
+      productJson({ id: 14, name: 'مجاني', price: undefined }),
+    ],
+  },
+  { name: 'فارغة', products: [] },
+  { name: 'المشروبات', products: [plain] },
+], [productJson({ id: 15, name: 'صوص' })]);
+
+/** Counts the toasts the screen presents, and the most ever on screen at once. */
+async function watchToasts(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { toasts: { texts: string[]; most: number } };
+    w.toasts = { texts: [], most: 0 };
+    new MutationObserver(() => {
+      const open = [...document.querySelectorAll('ion-toast')].filter((t) => !t.classList.contains('overlay-hidden'));
+      w.toasts.most = Math.max(w.toasts.most, open.length);
+      for (const t of open) {
+        const el = t as HTMLElement & { message?: string; counted?: boolean };
+        if (!el.counted) {
+          el.counted = true;
+          w.toasts.texts.push(String(el.message));
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toasts: { texts: string[]; most: number } }).toasts);
+}
+
+test.describe('store: the menu', () => {
+  test('prices, headings and the merchant block as the menu gives them', async ({ page }) => {
+    await scriptApi(page, { 'GET /merchants/7': { body: menu } });
+    await page.goto('/store/7');
+    for (const [name, price] of [
+      ['برجر', 'من 13 ر.س'],
+      ['شاورما', 'من 18 ر.س'],
+      ['فلافل', '12.00 ر.س'],
+      ['مجاني', '0.00 ر.س'],
+    ]) {
+      await expect(tile(page, name).locator('.product-tile__price')).toHaveText(price);
+    }
+    await expect(tile(page, 'فلافل')).toContainText('ست حبات');
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText(['الوجبات', 'المشروبات', 'أصناف أخرى']);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('مطعم التجربة');
+    await expect(page.getByText('مفتوح الآن')).toBeVisible();
+    await expect(page.getByText('الرياض')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
+    await expect(cartBar(page)).toHaveCount(0);
+  });
+
+  test('a merchant without a menu, city or description shows the cover, its name and the open pill', async ({ page }) => {
+    await scriptApi(page, {
+      'GET /merchants/8': { body: menuJson(merchantJson({ id: 8, business_name: 'قريبًا', city: null, description: null, open_branches_count: 0 }), []) },
+    });
+    await page.goto('/store/8');
+    await expect(page.getByRole('heading', { name: 'قريبًا' })).toBeVisible();
+    await expect(page.locator('.store-pill')).toHaveText(['مفتوح الآن']);
+    await expect(page.locator('.store-merchant__description')).toHaveCount(0);
+    await expect(page.locator('.product-tile')).toHaveCount(0);
+    await expect(page.locator('.store-cover')).toBeVisible();
+  });
+
+  test('the demo store without a menu shows no groups', async ({ page }) => {
+    await page.goto(`/store/${EMPTY_MENU_MERCHANT_ID}`);
+    await expect(page.getByText('مفتوح الآن')).toBeVisible();
+    await expect(page.getByRole('heading', { level: 2 })).toHaveCount(0);
+  });
+
+  test('while loading a spinner and no top bar; a failure shows its message', async ({ page }) => {
+    await page.clock.install();
+    const answer = held({ status: 404, body: { message: 'المتجر غير موجود' } });
+    await scriptApi(page, { 'GET /merchants/9': answer.handler });
+    await page.goto('/store/9');
+    await expect(page.getByLabel('جارٍ التحميل')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(0);
+    answer.release();
+    // The automatic retries wait up to 6.4 s each; the page's clock is moved on instead.
+    await expect(async () => {
+      await page.clock.runFor(7_000);
+      await expect(page.getByRole('alert')).toHaveText('المتجر غير موجود', { timeout: 200 });
+    }).toPass();
+    await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toHaveCount(0);
+  });
+
+  test('the cover collapses to a 56-high bar pinned under the back arrow', async ({ page }) => {
+    await page.goto(`/store/${BIG_MENU_MERCHANT_ID}`);
+    await expect(page.locator('.product-tile').first()).toBeVisible();
+    expect((await page.locator('.store-cover').boundingBox())?.height).toBe(180);
+    await page.locator('ion-content').evaluate(async (c: HTMLIonContentElement) => c.scrollToPoint(0, 600));
+    await expect.poll(async () => (await page.locator('.store-cover').boundingBox())?.y).toBe(-124);
+    await expect(page.getByRole('button', { name: 'رجوع' })).toBeInViewport();
+  });
+
+  test('a long menu builds only the tiles in view, down to its last product', async ({ page }) => {
+    await page.goto(`/store/${BIG_MENU_MERCHANT_ID}`);
+    await expect(page.locator('.product-tile').first()).toBeVisible();
+    const built = await page.locator('.product-tile').count();
+    expect(built).toBeLessThan(40);
+    await page.locator('ion-content').evaluate(async (c: HTMLIonContentElement) => c.scrollToBottom());
+    await expect(page.locator('.store-rows__end')).toBeAttached();
+    expect(await page.locator('.product-tile').count()).toBeLessThan(40);
+  });
+});
+
+test.describe('store: adding', () => {
+  test('a plain product adds at once; five quick taps queue five toasts and one line of 5', async ({ page }) => {
+    await scriptApi(page, { 'GET /merchants/7': { body: menu } });
+    await page.goto('/store/7');
+    const toasts = await watchToasts(page);
+    for (let i = 0; i < 5; i++) await addButton(page, 'ماء').click();
+    await expect(cartBar(page)).toContainText('5');
+    await expect(cartBar(page)).toContainText('10.00 ر.س');
+    await expect.poll(async () => (await toasts()).texts.length, { timeout: 15_000 }).toBe(5);
+    const seen = await toasts();
+    expect(seen.texts).toEqual(Array(5).fill('أُضيف ماء للسلة'));
+    expect(seen.most).toBe(1);
+    expect(await page.locator('ion-toast').first().evaluate((t: HTMLIonToastElement) => t.duration)).toBe(900);
+  });
+
+  test('a sized product opens the sheet; a choice adds product::variant, closes it and says so', async ({ page }) => {
+    await scriptApi(page, { 'GET /merchants/7': { body: menu } });
+    await page.goto('/store/7');
+    const toasts = await watchToasts(page);
+    await addButton(page, 'برجر').click();
+    const sheet = page.locator('ion-modal.store-sheet');
+    await expect(sheet.getByRole('heading', { name: 'اختر الحجم — برجر' })).toBeVisible();
+    await expect(sheet.getByRole('listitem')).toHaveText(['وسط15.00 ر.س', 'كبير12.50 ر.س']);
+    await sheet.getByRole('listitem').filter({ hasText: 'كبير' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(cartBar(page)).toContainText('1');
+    await expect(cartBar(page)).toContainText('12.50 ر.س');
+    await expect.poll(async () => (await toasts()).texts).toEqual(['أُضيف برجر — كبير']);
+
+    // The same variant again raises its line; the other variant is a line of its own.
+    for (const size of ['كبير', 'وسط']) {
+      await addButton(page, 'برجر').click();
+      await sheet.getByRole('listitem').filter({ hasText: size }).click();
+      await expect(sheet).toBeHidden();
+    }
+    await expect(cartBar(page)).toContainText('40.00 ر.س');
+    await cartBar(page).click();
+    await expect(page).toHaveURL(/\/cart$/);
+    await expect(page.locator('.cart-line')).toHaveText([/برجر — كبير.*25\.00 ر\.س/, /برجر — وسط.*15\.00 ر\.س/]);
+  });
+
+  test('dismissing the sheet adds nothing and says nothing', async ({ page }) => {
+    await scriptApi(page, { 'GET /merchants/7': { body: menu } });
+    await page.goto('/store/7');
+    const toasts = await watchToasts(page);
+    await addButton(page, 'برجر').click();
+    await expect(page.getByRole('heading', { name: 'اختر الحجم — برجر' })).toBeVisible();
+    await page.locator('ion-modal.store-sheet ion-backdrop').click({ position: { x: 200, y: 100 } });
+    await expect(page.locator('ion-modal.store-sheet')).toBeHidden();
+    await expect(cartBar(page)).toHaveCount(0);
+    expect((await toasts()).texts).toEqual([]);
+  });
+
+  test("adding in another store replaces the cart, and only that store shows the bar", async ({ page }) => {
+    await page.goto('/home');
+    await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
+    await addButton(page, 'برجر الدجاج المقرمش').click();
+    await expect(cartBar(page)).toContainText('22.00 ر.س');
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.locator('.merchant-card', { hasText: 'فلافل أبو سالم' }).click();
+    await expect(page).toHaveURL(new RegExp(`/store/${SMALL_MENU_MERCHANT_ID}$`));
+    await expect(tile(page, 'ساندويتش فلافل')).toBeVisible();
+    await expect(cartBar(page)).toHaveCount(0);
+    await addButton(page, 'ساندويتش فلافل').click();
+    await expect(cartBar(page)).toHaveText(/1.*عرض السلة.*6\.00 ر\.س/);
+    await cartBar(page).click();
+    await expect(page.getByText('فلافل أبو سالم')).toBeVisible();
+    await expect(page.locator('.cart-line')).toHaveCount(1);
+  });
+
+  test('the bar shows while the menu loads and when it failed, whenever the cart is this merchant’s', async ({ page }) => {
+    // The first card opens a menu whose merchant is 7 under another id, so menu 7 itself is not cached.
+    const broken = held({ body: { merchant: 'x' } });
+    await scriptApi(page, {
+      'GET /store-categories': { body: { categories: [] } },
+      'GET /merchants': { body: { data: [merchantJson({ id: 'alias', business_name: 'الاسم القديم' }), merchantJson({ id: 7, business_name: 'مطعم التجربة' })] } },
+      'GET /merchants/alias': { body: menu },
+      'GET /merchants/7': broken.handler,
+    });
+    await page.goto('/home');
+    await page.locator('.merchant-card', { hasText: 'الاسم القديم' }).click();
+    await addButton(page, 'ماء').click();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.locator('.merchant-card', { hasText: 'مطعم التجربة' }).click();
+    await expect(page.getByLabel('جارٍ التحميل')).toBeVisible();
+    await expect(cartBar(page)).toContainText('2.00 ر.س');
+    broken.release();
+    await expect(page.getByRole('alert')).toContainText('"merchant" must be an object');
+    await expect(cartBar(page)).toContainText('2.00 ر.س');
+    await cartBar(page).click();
+    await expect(page).toHaveURL(/\/cart$/);
+  });
+});
