@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
+const TOOLKIT_BINDINGS = /node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
 // The toolkit's React bindings declare their classes as `extends React.Component`, a property read
 // the bundler must keep, which keeps unused components (tabs, back button) and their styles alive.
 function toolkitPureClasses(): Plugin {
@@ -8,7 +10,7 @@ function toolkitPureClasses(): Plugin {
     name: 'kavro-toolkit-pure-classes',
     apply: 'build',
     transform(code, id) {
-      if (!/node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      if (!TOOLKIT_BINDINGS.test(id)) return null;
       // The import goes last (imports are hoisted) so line numbers, and so the source map, hold.
       const patched = code
         .replace(/extends React\.Component\b/g, 'extends ReactComponent$')
@@ -22,12 +24,57 @@ function toolkitPureClasses(): Plugin {
   };
 }
 
+const OVERLAYS: Record<string, string[]> = {
+  'ion-alert': ['IonAlert', 'useIonAlert'],
+  'ion-loading': ['IonLoading', 'useIonLoading'],
+  'ion-toast': ['IonToast', 'useIonToast'],
+  'ion-action-sheet': ['IonActionSheet', 'useIonActionSheet'],
+  'ion-modal': ['IonModal', 'useIonModal'],
+  'ion-popover': ['IonPopover', 'useIonPopover'],
+};
+
+/**
+ * The bindings are one module, so every overlay any screen uses (sheets, toasts) would be defined
+ * in the first chunk. Here each module of ours that uses an overlay defines it itself, so its code
+ * travels with the screen that shows it, and the bindings' own define calls do nothing: they may
+ * run at start-up, before that screen's code has loaded.
+ */
+function overlaysWithTheirScreens(): Plugin {
+  return {
+    name: 'kavro-overlays-with-their-screens',
+    apply: 'build',
+    transform(code, id) {
+      if (TOOLKIT_BINDINGS.test(id)) {
+        let patched = code;
+        for (const tag of Object.keys(OVERLAYS)) {
+          const line = new RegExp(`import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/${tag}\\.js';`);
+          patched = patched.replace(line, (_m, name: string) => `const ${name} = () => {};`);
+        }
+        return { code: patched, map: null };
+      }
+      if (id.includes('node_modules') || !/[\\/]src[\\/].*\.[jt]sx?$/.test(id)) return null;
+      const imported = new Set<string>();
+      for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"]/g)) {
+        for (const name of m[1].split(',')) imported.add(name.trim().split(/\s+as\s+/)[0]);
+      }
+      const tags = Object.entries(OVERLAYS).filter(([, names]) => names.some((n) => imported.has(n))).map(([tag]) => tag);
+      if (tags.length === 0) return null;
+      const defines = tags
+        .map((tag, i) => `import { defineCustomElement as defineOverlay$${i} } from '@ionic/core/components/${tag}.js'; defineOverlay$${i}();`)
+        .join(' ');
+      // On the first line, so the source map's lines still hold.
+      return { code: `${defines} ${code}`, map: null };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     plugins: [
       react(),
       toolkitPureClasses(),
+      overlaysWithTheirScreens(),
       {
         name: 'kavro-build-settings',
         apply: 'build',

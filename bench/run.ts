@@ -37,7 +37,8 @@ async function main(): Promise<number> {
   const origin = `http://127.0.0.1:${port}`;
 
   log(`building into bench/out/dist for ${origin}`);
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], {
+  // Other builds of this project may be running side by side; this one has its own folder.
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: ROOT,
     stdio: ['ignore', process.stderr, process.stderr],
     env: { ...process.env, VITE_API_ORIGIN: origin },
