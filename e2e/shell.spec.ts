@@ -33,16 +33,27 @@ test.describe('app shell', () => {
   test('switching the mode animates the colours over 200 ms', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await page.goto('/home');
+    // Slowed tenfold so that a busy machine still samples the middle of the switch.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
     await page.emulateMedia({ colorScheme: 'dark' });
-    const mid = await page.evaluate(
-      () => new Promise<string>((r) => setTimeout(() => r(getComputedStyle(document.body).backgroundColor), 90)),
+    const switching = await page.evaluate(() =>
+      document.documentElement
+        .getAnimations()
+        .map((a) => ({ property: (a as CSSTransition).transitionProperty, ms: a.effect?.getTiming().duration }))
+        .filter((a) => ['--app-bg', '--app-muted', '--app-line', '--app-card'].includes(a.property)),
     );
+    expect(switching.map((a) => a.property).sort()).toEqual(['--app-bg', '--app-card', '--app-line', '--app-muted']);
+    expect(switching.every((a) => a.ms === 200)).toBe(true);
+    const mid = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(mid).not.toBe('rgb(247, 245, 240)');
     expect(mid).not.toBe('rgb(20, 19, 15)');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(20, 19, 15)');
   });
 
-  test('a pushed page returns with back; a go leaves nothing to return to', async ({ page }) => {
+  test('a path with an id opens its screen as the only page', async ({ page }) => {
     await page.goto('/order/abc');
     await expect(page.getByText('الطلب abc')).toBeVisible();
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
