@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 /** Small fixed records in the backend's JSON shape. */
 export const categoryJson = (o: Record<string, unknown> = {}) => ({ id: 1, name: 'مطاعم', slug: 'restaurants', icon: '🍔', color: '#E4572E', ...o });
@@ -61,14 +61,16 @@ export function held(reply: Reply) {
 }
 
 /** Signs in through the login screen with the code from the reference backend's dev outbox. */
-export async function signIn(page: Page, email = 'sara@example.com') {
+export async function signIn(page: Page) {
+  // An address of its own: the backend limits code requests per address.
+  const email = `shopper.${test.info().workerIndex}.${Date.now()}@example.com`;
   await page.goto('/login');
   await page.getByLabel('البريد الإلكتروني').fill(email);
   await page.getByRole('button', { name: 'إرسال الرمز' }).click();
   await expect(page.getByLabel('رمز التحقق')).toBeVisible();
   const answer = await page.request.get(`/dev/outbox?email=${encodeURIComponent(email)}`);
   const { code } = (await answer.json()) as { code: string };
-  // A complete code is sent as soon as it is typed.
   await page.getByLabel('رمز التحقق').fill(code);
+  await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
   await expect(page).toHaveURL(/\/home$/);
 }

@@ -1,5 +1,140 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import { IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { add, cartOutline, remove, storefrontOutline, trashOutline } from 'ionicons/icons';
+import { memo } from 'react';
+import { container } from '../../core/container';
+import { useNav } from '../../core/navigation';
+import { AppTheme } from '../../core/theme';
+import { formatMoney } from '../../data/money';
+import { authControllerProvider } from '../../providers/auth_provider';
+import { cartProvider, useCart, type CartLine } from '../../providers/cart_provider';
+import { BackButton } from '../../widgets/back_button';
+import { useContentScroll } from '../../widgets/content_scroll';
+import './cart_screen.css';
 
 export default function CartScreen() {
-  return <PlaceholderScreen title="سلتك" />;
+  const lines = useCart((s) => s.lines);
+  const merchantName = useCart((s) => s.merchantName);
+  const subtotal = useCart((s) => s.subtotal);
+  const empty = lines.length === 0;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>سلتك</IonTitle>
+        </IonToolbar>
+        {!empty && merchantName !== null && (
+          <div className="cart-merchant">
+            <IonIcon icon={storefrontOutline} aria-hidden="true" />
+            <span style={AppTheme.displayFont(16)}>{merchantName}</span>
+          </div>
+        )}
+      </IonHeader>
+      {empty ? (
+        <IonContent>
+          <_EmptyCart />
+        </IonContent>
+      ) : (
+        <>
+          <_Lines lines={lines} />
+          <_Summary subtotal={subtotal} />
+        </>
+      )}
+    </>
+  );
 }
+
+const _Lines = memo(function Lines({ lines }: { lines: readonly CartLine[] }) {
+  const { contentRef, scrollElement } = useContentScroll();
+  // The build runs without the React compiler, so its memoisation warning does not apply.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => 78,
+    gap: 10,
+    paddingStart: 16,
+    paddingEnd: 16,
+    overscan: 6,
+    getItemKey: (i) => lines[i].lineKey,
+  });
+  return (
+    <IonContent ref={contentRef}>
+      <div className="cart-lines" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className="cart-lines__row"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <_LineCard line={lines[item.index]} />
+          </div>
+        ))}
+      </div>
+    </IonContent>
+  );
+});
+
+function _LineCard({ line }: { line: CartLine }) {
+  return (
+    <div className="cart-line">
+      <div className="cart-line__text">
+        <span className="cart-line__name">{line.displayName}</span>
+        <span className="cart-line__total">{formatMoney(line.total)}</span>
+      </div>
+      <_QtyStepper qty={line.quantity} onChanged={(qty) => container.read(cartProvider).setQty(line.lineKey, qty)} />
+    </div>
+  );
+}
+
+function _QtyStepper({ qty, onChanged }: { qty: number; onChanged: (qty: number) => void }) {
+  const removes = qty <= 1;
+  const lessLabel = removes ? 'حذف' : 'إنقاص الكمية';
+  return (
+    <div className="cart-stepper" role="group" aria-label="الكمية">
+      <button type="button" className="cart-stepper__button" aria-label="زيادة الكمية" title="زيادة الكمية" onClick={() => onChanged(qty + 1)}>
+        <IonIcon icon={add} aria-hidden="true" />
+      </button>
+      <span className="cart-stepper__qty" aria-live="polite">
+        {qty}
+      </span>
+      <button type="button" className="cart-stepper__button" aria-label={lessLabel} title={lessLabel} onClick={() => onChanged(qty - 1)}>
+        <IonIcon icon={removes ? trashOutline : remove} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+const _EmptyCart = memo(function EmptyCart() {
+  const nav = useNav();
+  return (
+    <div className="cart-empty">
+      <IonIcon className="cart-empty__icon" icon={cartOutline} aria-hidden="true" />
+      <p className="cart-empty__text">سلتك فارغة</p>
+      <IonButton fill="clear" onClick={() => nav.go('/home')}>
+        تصفّح المتاجر
+      </IonButton>
+    </div>
+  );
+});
+
+const _Summary = memo(function Summary({ subtotal }: { subtotal: number }) {
+  const nav = useNav();
+  // The sign-in is read at the moment of the tap, not watched.
+  const proceed = () => nav.push(container.read(authControllerProvider).state.user ? '/checkout' : '/login');
+  return (
+    <IonFooter className="cart-summary">
+      <div className="cart-summary__row">
+        <span className="cart-summary__label">المجموع الفرعي</span>
+        <span className="cart-summary__amount">{formatMoney(subtotal)}</span>
+      </div>
+      <p className="cart-summary__note">التوصيل يُحسب عند الدفع</p>
+      <IonButton className="app-filled" expand="block" onClick={proceed}>
+        متابعة للدفع
+      </IonButton>
+    </IonFooter>
+  );
+});

@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '@playwright/test';
+import { menuJson, merchantJson, productJson, scriptApi, signIn } from './catalog_api';
+
+const line = (page: Page, name: string) => page.locator('.cart-line', { hasText: name });
+const stepper = (page: Page, name: string, action: string) => line(page, name).getByRole('button', { name: action, exact: true });
+
+const menu = menuJson(merchantJson({ id: 7, business_name: 'مطعم التجربة' }), [
+  { name: 'الوجبات', products: [productJson({ id: 1, name: 'فلافل', price: 10 }), productJson({ id: 2, name: 'حمص', price: 12.5 })] },
+]);
+
+/** Fills the cart from the scripted store, then opens it from the cart bar. */
+async function cartWith(page: Page, adds: string[]) {
+  await scriptApi(page, { 'GET /merchants/7': { body: menu } });
+  await page.goto('/store/7');
+  for (const name of adds) await page.getByRole('button', { name: `أضف ${name}`, exact: true }).click();
+  await page.locator('.cart-bar').click();
+  await expect(page).toHaveURL(/\/cart$/);
+}
+
+test.describe('cart', () => {
+  test('lines show their totals, the merchant and the subtotal', async ({ page }) => {
+    await cartWith(page, ['فلافل', 'فلافل', 'فلافل', 'حمص']);
+    await expect(page.getByText('سلتك', { exact: true })).toBeVisible();
+    await expect(page.locator('.cart-merchant')).toHaveText('مطعم التجربة');
+    await expect(line(page, 'فلافل')).toContainText('30.00 ر.س');
+    await expect(line(page, 'حمص')).toContainText('12.50 ر.س');
+    await expect(page.locator('.cart-summary')).toContainText('المجموع الفرعي');
+    await expect(page.locator('.cart-summary__amount')).toHaveText('42.50 ر.س');
+    await expect(page.getByText('التوصيل يُحسب عند الدفع')).toBeVisible();
+  });
+
+  test('the stepper: plus has no limit, minus down to 1, then the trash can removes the line', async ({ page }) => {
+    await cartWith(page, ['فلافل', 'حمص', 'حمص']);
+    await expect(stepper(page, 'فلافل', 'حذف')).toBeVisible();
+    await expect(stepper(page, 'حمص', 'إنقاص الكمية')).toBeVisible();
+    for (let i = 0; i < 10; i++) await stepper(page, 'فلافل', 'زيادة الكمية').click();
+    await expect(line(page, 'فلافل')).toContainText('11');
+    await expect(line(page, 'فلافل')).toContainText('110.00 ر.س');
+    await stepper(page, 'حمص', 'إنقاص الكمية').click();
+    await expect(stepper(page, 'حمص', 'حذف')).toBeVisible();
+    await expect(line(page, 'حمص')).toContainText('12.50 ر.س');
+    await stepper(page, 'حمص', 'حذف').click();
+    await expect(line(page, 'حمص')).toHaveCount(0);
+    await expect(page.locator('.cart-summary__amount')).toHaveText('110.00 ر.س');
+  });
+
+  test('removing the last line shows the empty cart at once; "تصفّح المتاجر" goes home with nothing below', async ({ page }) => {
+    await cartWith(page, ['فلافل']);
+    await stepper(page, 'فلافل', 'حذف').click();
+    await expect(page.getByText('سلتك فارغة')).toBeVisible();
+    await expect(page.getByText('متابعة للدفع')).toHaveCount(0);
+    await expect(page.locator('.cart-merchant')).toHaveCount(0);
+    await page.getByRole('button', { name: 'تصفّح المتاجر' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  });
+
+  test('an empty cart opened directly shows only the bar and the empty state', async ({ page }) => {
+    await page.goto('/cart');
+    await expect(page.getByText('سلتك فارغة')).toBeVisible();
+    await expect(page.locator('.cart-line')).toHaveCount(0);
+    await expect(page.locator('.cart-summary')).toHaveCount(0);
+  });
+
+  test('proceeding signed out opens the login screen and keeps the cart', async ({ page }) => {
+    await cartWith(page, ['فلافل', 'فلافل']);
+    await page.getByRole('button', { name: 'متابعة للدفع' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/cart$/);
+    await expect(line(page, 'فلافل')).toContainText('20.00 ر.س');
+  });
+
+  test('proceeding signed in opens the checkout', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/home');
+    await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
+    await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش', exact: true }).click();
+    await page.locator('.cart-bar').click();
+    await page.getByRole('button', { name: 'متابعة للدفع' }).click();
+    await expect(page).toHaveURL(/\/checkout$/);
+  });
+});
