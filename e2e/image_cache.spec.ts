@@ -1,0 +1,59 @@
+import { expect, test, type Page } from '@playwright/test';
+import { merchantJson, scriptApi } from './catalog_api';
+
+const svg = (fill: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"><rect width="20" height="20" fill="${fill}"/></svg>`;
+
+const shown = (page: Page, name: string) => page.locator('.merchant-card', { hasText: name }).locator('.app-net-image.is-loaded img');
+const fallback = (page: Page, name: string) => page.locator('.merchant-card', { hasText: name }).locator('.home-cover-fallback');
+
+test('a picture seen once shows again without network after a reload; one never seen falls back', async ({ page, context }) => {
+  let online = true;
+  let pictureRequests = 0;
+  // Requests of the page and of its service worker both pass here.
+  await context.route('**/storage/**', (route) => {
+    pictureRequests += 1;
+    return online ? route.fulfill({ contentType: 'image/svg+xml', body: svg('teal') }) : route.abort('internetdisconnected');
+  });
+  const list = (extra: object[]) => ({
+    body: { data: [merchantJson({ id: 1, business_name: 'مقهى الصورة', image_url: '/storage/seen.svg' }), ...extra] },
+  });
+  let firstVisit = true;
+  await scriptApi(page, {
+    'GET /store-categories': { body: { categories: [] } },
+    'GET /merchants': () =>
+      firstVisit ? list([]) : list([merchantJson({ id: 2, business_name: 'متجر جديد', image_url: '/storage/new.svg' })]),
+  });
+
+  await page.goto('/home');
+  // The worker takes over the open page once it is active.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    }
+  });
+  await page.reload();
+  await expect(shown(page, 'مقهى الصورة')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (n) => (await caches.open(n)).keys()))).flat().map((r) => new URL(r.url).pathname)))
+    .toContain('/storage/seen.svg');
+  // Only pictures are kept: not the page, not the API.
+  const kept = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const pictures = await caches.open(names.find((n) => n.startsWith('kavro-pictures-') && !n.includes('stored-at'))!);
+    return (await pictures.keys()).map((r) => new URL(r.url).pathname);
+  });
+  expect(kept).toContain('/storage/seen.svg');
+  expect(kept.filter((path) => !/\.(svg|png|jpe?g|webp)$/.test(path))).toEqual([]);
+
+  online = false;
+  firstVisit = false;
+  const before = pictureRequests;
+  await page.reload();
+  await expect(shown(page, 'مقهى الصورة')).toBeVisible();
+  await expect(fallback(page, 'متجر جديد')).toBeVisible();
+  await expect(page.locator('.merchant-card', { hasText: 'متجر جديد' }).locator('img')).toHaveCount(0);
+  // The seen picture came from the cache; only the new one went out, and failed.
+  expect(pictureRequests - before).toBe(1);
+});
