@@ -87,7 +87,7 @@ async function main(): Promise<number> {
         return browser;
       },
       closeBrowser,
-      async phone(): Promise<PhonePage> {
+      async phone(watch = ['.merchant-card']): Promise<PhonePage> {
         const context = await (await ctx.browser()).newContext({
           viewport: PHONE,
           screen: PHONE,
@@ -96,7 +96,7 @@ async function main(): Promise<number> {
           hasTouch: true,
           locale: 'ar',
         });
-        await context.addInitScript({ content: probeScript(['.merchant-card']) });
+        await context.addInitScript({ content: probeScript(watch) });
         const page = await context.newPage();
         page.setDefaultTimeout(30_000);
         const cdp = await context.newCDPSession(page);
@@ -110,7 +110,8 @@ async function main(): Promise<number> {
       log,
     };
 
-    for (const figure of figures) {
+    const only = process.argv.slice(2);
+    for (const figure of figures.filter((f) => only.length === 0 || only.includes(f.name))) {
       const row: Row = { name: figure.name, value: null, target: figure.target, unit: figure.unit };
       rows.push(row);
       const left = DEADLINE_MS - (Date.now() - started);

@@ -1,5 +1,6 @@
 import type { BenchContext, Figure } from '../lib/figure';
 import { sleep } from '../lib/processes';
+import { median } from '../lib/stats';
 import { BIG_MENU_MERCHANT_ID } from '../../server/seed';
 
 const TAPS = 20;
@@ -20,7 +21,7 @@ interface EventEntry {
  */
 const menuScroll = (ctx: BenchContext) =>
   ctx.once('menu-scroll', async () => {
-    const { page, cdp, close } = await ctx.phone();
+    const { page, cdp, close } = await ctx.phone(['.product-tile']);
     try {
       await page.goto(`${ctx.appOrigin}/store/${BIG_MENU_MERCHANT_ID}`, { waitUntil: 'commit', timeout: WAIT_MS });
       await page.waitForFunction(`window.__bench.painted('.product-tile') !== null`, null, { timeout: WAIT_MS, polling: 50 });
@@ -58,7 +59,7 @@ const menuScroll = (ctx: BenchContext) =>
       await cdp.send('HeapProfiler.collectGarbage');
       const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
       const elements = (await page.evaluate(`document.getElementsByTagName('*').length`)) as number;
-      return { tapped, interactions: worst.size, worstMs: Math.max(0, ...worst.values()), nodes, elements };
+      return { tapped, interactions: worst.size, worstMs: Math.max(0, ...worst.values()), medianMs: median([...worst.values()]), nodes, elements };
     } finally {
       await close();
     }
@@ -75,7 +76,7 @@ export const menuWorstTapMs: Figure = {
     return {
       // Event Timing reports only interactions of 16 ms or more: none reported means all were shorter.
       value: r.interactions === 0 ? 16 : r.worstMs,
-      note: `${r.tapped} taps; ${r.interactions} lasted 16 ms or more${r.interactions === 0 ? ' (16 = below the reporting floor)' : ''}`,
+      note: `${r.tapped} taps; ${r.interactions} of 16 ms or more${r.medianMs === null ? ' (16 = below the reporting floor)' : `, median ${r.medianMs} ms`}`,
     };
   },
 };

@@ -37,8 +37,11 @@ export interface BenchContext {
   chromiumPath: string;
   browser(): Promise<Browser>;
   closeBrowser(): Promise<void>;
-  /** A cold phone: new context (empty caches), 412 × 823, touch, CPU slowed 4×. */
-  phone(): Promise<PhonePage>;
+  /**
+   * A cold phone: new context (empty caches), 412 × 823, touch, CPU slowed 4×, with the paint probe
+   * watching `watch` (selectors) from the first byte on.
+   */
+  phone(watch?: readonly string[]): Promise<PhonePage>;
   /** Runs `work` once per key and hands every caller the same result. */
   once<T>(key: string, work: () => Promise<T>): Promise<T>;
   log(message: string): void;
