@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { categoryJson, held, merchantJson, scriptApi, signIn } from './catalog_api';
+import { categoryJson, held, menuJson, merchantJson, productJson, scriptApi, signIn } from './catalog_api';
 
 // Pictures are scripted per test, so the picture cache's worker must not answer them.
 test.use({ serviceWorkers: 'block' });
@@ -215,5 +215,34 @@ test.describe('home: top bar', () => {
     await expect(page.getByRole('button', { name: 'دخول' })).toHaveCount(0);
     await page.getByRole('button', { name: 'طلباتي' }).click();
     await expect(page).toHaveURL(/\/orders$/);
+  });
+
+  test('the cart button appears with the pieces in the cart, and "999+" above 999', async ({ page }) => {
+    await scriptApi(page, {
+      'GET /store-categories': { body: categories },
+      'GET /merchants': { body: { data: [merchantJson()] } },
+      'GET /merchants/1': { body: menuJson(merchantJson(), [{ name: 'الوجبات', products: [productJson({ name: 'فلافل', price: 1 })] }]) },
+    });
+    await page.goto('/home');
+    await card(page, 'برجر الديرة').click();
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'أضف فلافل' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    // Named by its tooltip; the badge is its text.
+    await expect(page.getByRole('button', { name: 'السلة', exact: true })).toBeVisible();
+    const cartButton = page.locator('ion-button[title="السلة"]');
+    await expect(cartButton).toHaveText('3');
+
+    await cartButton.click();
+    await expect(page).toHaveURL(/\/cart$/);
+    // Tap after tap, each once the screen has taken the one before.
+    await page.getByRole('button', { name: 'زيادة الكمية' }).evaluate(async (plus: HTMLElement) => {
+      for (let i = 0; i < 1197; i++) {
+        plus.click();
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    });
+    await expect(page.locator('.cart-line')).toContainText('1200.00 ر.س');
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(cartButton).toHaveText('999+');
   });
 });
