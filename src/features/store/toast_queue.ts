@@ -34,6 +34,7 @@ class ToastLine {
       position: 'bottom',
       // Above the cart bar when the screen has one.
       positionAnchor: document.getElementById('store-cart-bar') ?? undefined,
+      cssClass: 'store-toast',
       // The hook takes a new toast only once it has finished with this one.
       onDidDismiss: () => queueMicrotask(this.next),
     });
