@@ -250,6 +250,29 @@ test('journey: a code from the outbox signs in, and the sign-in survives a resta
   const { token } = await (await verify.response())!.json();
   expect(verify.postDataJSON()).toEqual({ email, code, device_name: 'android-customer' });
 
+  // The token is kept sealed: not in web storage, not readable in IndexedDB, under a key that cannot leave it.
+  const kept = await page.evaluate(async (token) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('kavro-secure', 1);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const read = (key: string) =>
+      new Promise<any>((resolve) => {
+        const r = db.transaction('kv').objectStore('kv').get(key);
+        r.onsuccess = () => resolve(r.result);
+      });
+    const [sealed, key] = await Promise.all([read('auth_token'), read('key')]);
+    db.close();
+    return {
+      sealed: sealed !== undefined,
+      inClear: new TextDecoder().decode(sealed.data).includes(token) || JSON.stringify(sealed).includes(token),
+      extractable: (key as CryptoKey).extractable,
+      inWebStorage: JSON.stringify({ ...localStorage, ...sessionStorage }).includes(token),
+    };
+  }, token);
+  expect(kept).toEqual({ sealed: true, inClear: false, extractable: false, inWebStorage: false });
+
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('button', { name: 'طلباتي' })).toBeVisible();

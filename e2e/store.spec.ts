@@ -141,8 +141,11 @@ test.describe('store: adding', () => {
     const sheet = page.locator('ion-modal.store-sheet');
     await expect(sheet.getByRole('heading', { name: 'اختر الحجم — برجر' })).toBeVisible();
     await expect(sheet.getByRole('listitem')).toHaveText(['وسط15.00 ر.س', 'كبير12.50 ر.س']);
+    // Overlays are laid out right to left like the pages.
+    await expect(sheet.getByRole('listitem').first()).toHaveCSS('direction', 'rtl');
     await sheet.getByRole('listitem').filter({ hasText: 'كبير' }).click();
     await expect(sheet).toBeHidden();
+    await expect(page.locator('ion-toast')).toHaveCSS('direction', 'rtl');
     await expect(cartBar(page)).toContainText('1');
     await expect(cartBar(page)).toContainText('12.50 ر.س');
     await expect.poll(async () => (await toasts()).texts).toEqual(['أُضيف برجر — كبير']);
