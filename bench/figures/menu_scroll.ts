@@ -28,6 +28,7 @@ const menuScroll = (ctx: BenchContext) =>
       await sleep(1500);
       const first = (await page.evaluate('performance.now()')) as number;
       let tapped = 0;
+      const taps: { at: number; sheet: boolean }[] = [];
       for (let i = 0; i < TAPS; i++) {
         await page.evaluate(`window.__bench.scrollFraction('.product-tile', ${i / (TAPS - 1)})`);
         await sleep(300); // the list builds the tiles that scrolled in
@@ -39,10 +40,13 @@ const menuScroll = (ctx: BenchContext) =>
           at = (await page.evaluate('window.__bench.pickAdd()')) as { x: number; y: number } | null;
         }
         if (!at) continue;
+        const tap = { at: (await page.evaluate('performance.now()')) as number, sheet: false };
         await page.touchscreen.tap(at.x, at.y);
         tapped++;
         await sleep(500);
-        if (((await page.evaluate('window.__bench.dismissOverlays()')) as number) > 0) await sleep(500);
+        tap.sheet = ((await page.evaluate('window.__bench.dismissOverlays()')) as number) > 0;
+        taps.push(tap);
+        if (tap.sheet) await sleep(500);
       }
       await page.evaluate(`window.__bench.scrollFraction('.product-tile', 1)`);
       await sleep(1000);
@@ -52,14 +56,20 @@ const menuScroll = (ctx: BenchContext) =>
         (e) => e.start >= first && POINTER.has(e.name),
       );
       const worst = new Map<number, number>();
-      for (const e of events) worst.set(e.id, Math.max(worst.get(e.id) ?? 0, e.duration));
+      const opened = new Map<number, boolean>();
+      for (const e of events) {
+        worst.set(e.id, Math.max(worst.get(e.id) ?? 0, e.duration));
+        // Which tap it was: the last one started before this entry.
+        if (!opened.has(e.id)) opened.set(e.id, taps.findLast((t) => t.at <= e.start)?.sheet ?? false);
+      }
+      const worstOf = (sheet: boolean) => Math.max(0, ...[...worst].filter(([id]) => opened.get(id) === sheet).map(([, d]) => d));
 
       await cdp.send('HeapProfiler.collectGarbage');
       await sleep(200);
       await cdp.send('HeapProfiler.collectGarbage');
       const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
       const elements = (await page.evaluate(`document.getElementsByTagName('*').length`)) as number;
-      return { tapped, interactions: worst.size, worstMs: Math.max(0, ...worst.values()), medianMs: median([...worst.values()]), nodes, elements };
+      return { tapped, interactions: worst.size, worstMs: Math.max(0, ...worst.values()), medianMs: median([...worst.values()]), worstAdd: worstOf(false), worstSheet: worstOf(true), sheets: taps.filter((t) => t.sheet).length, nodes, elements };
     } finally {
       await close();
     }
@@ -76,7 +86,7 @@ export const menuWorstTapMs: Figure = {
     return {
       // Event Timing reports only interactions of 16 ms or more: none reported means all were shorter.
       value: r.interactions === 0 ? 16 : r.worstMs,
-      note: `${r.tapped} taps; ${r.interactions} of 16 ms or more${r.medianMs === null ? ' (16 = below the reporting floor)' : `, median ${r.medianMs} ms`}`,
+      note: `${r.tapped} taps; ${r.interactions} of 16 ms or more${r.medianMs === null ? ' (16 = below the reporting floor)' : `, median ${r.medianMs} ms; worst plain add ${r.worstAdd} ms, worst of ${r.sheets} opening the size sheet ${r.worstSheet} ms`}`,
     };
   },
 };
