@@ -41,7 +41,8 @@ export interface FirstContent {
 /** App and floor alternate, each in a new context, after one unmeasured load of each. */
 export const firstContentRuns = (ctx: BenchContext) =>
   ctx.once('first-content', async (): Promise<FirstContent> => {
-    const appUrl = `${ctx.appOrigin}/home`;
+    // The app's launch address: the splash, its sign-in check, then home, as a person opens it.
+    const appUrl = `${ctx.appOrigin}/`;
     await loadOnce(ctx, appUrl);
     await loadOnce(ctx, ctx.floorUrl);
     const app: number[] = [];
