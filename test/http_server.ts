@@ -42,3 +42,10 @@ export function json(res: ServerResponse, status: number, body: unknown) {
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
   res.end(JSON.stringify(body));
 }
+
+/** The origin of a port that was just closed: connections are refused, as when the backend cannot be reached. */
+export async function unreachableOrigin(): Promise<string> {
+  const closed = await startServer({});
+  await closed.close();
+  return closed.origin;
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { json, startServer } from '../../test/http_server';
+import { json, startServer, unreachableOrigin } from '../../test/http_server';
 import { MemoryTokenStore } from '../../test/memory_token_store';
 import { ApiClient, ApiException, connectionMessage, type JsonObject } from '../core/api_client';
 import { AppUser } from './app_user';
@@ -35,10 +35,7 @@ describe('AuthRepository', () => {
           : json(res, 401, { message: 'يرجى تسجيل الدخول للمتابعة.' }),
       'POST /api/v1/auth/logout': (_, res) => json(res, 401, { message: 'expired' }),
     });
-    // A port that was just closed refuses connections: the backend cannot be reached.
-    const closed = await startServer({});
-    offline = closed.origin;
-    await closed.close();
+    offline = await unreachableOrigin();
   });
   afterAll(() => server.close());
   beforeEach(() => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { json, startServer } from '../../test/http_server';
+import { json, startServer, unreachableOrigin } from '../../test/http_server';
 import { MemoryTokenStore, type TokenOperation } from '../../test/memory_token_store';
 import { ApiException } from '../core/api_client';
 import { overrideWith, ProviderContainer } from '../core/container';
@@ -26,9 +26,7 @@ beforeAll(async () => {
         : json(res, 422, { message: 'رمز الدخول غير صحيح.' }),
     'POST /api/v1/auth/logout': (_, res) => json(res, 200, {}),
   });
-  const closed = await startServer({});
-  offline = closed.origin;
-  await closed.close();
+  offline = await unreachableOrigin();
 });
 afterAll(() => server.close());
 beforeEach(() => {
