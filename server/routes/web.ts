@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync, statSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { basename, extname, join, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { MSG } from '../errors';
 
 const NOT_BUILT = `<!doctype html><html lang="ar" dir="rtl"><meta charset="utf-8"><title>كافرو</title>
@@ -9,6 +10,13 @@ const NOT_BUILT = `<!doctype html><html lang="ar" dir="rtl"><meta charset="utf-8
 <p>The app is not built yet. Run <code>npm run build</code> (or <code>npm start</code>), then reload. The API is up under /api/v1.</p></body></html>`;
 
 const API_LIKE = /^\/(api|storage|dev)(\/|$)/;
+
+const COMPRESSIBLE: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json; charset=utf-8',
+};
 
 /** Pictures under /storage, the built app at "/", and JSON 404s for everything API-like. */
 export async function webRoutes(app: FastifyInstance, { distDir }: { distDir: string }) {
@@ -23,6 +31,45 @@ export async function webRoutes(app: FastifyInstance, { distDir }: { distDir: st
       .header('Access-Control-Allow-Origin', '*')
       .type(row.content_type)
       .send(row.body);
+  });
+
+  // The app's code and styles go out compressed, each file compressed once per version of it.
+  const assets = join(root, 'assets');
+  const compressed = new Map<string, { version: string; raw: Buffer; br: Buffer; gzip: Buffer }>();
+  app.get('/assets/*', async (req, reply) => {
+    const file = resolve(assets, (req.params as { '*': string })['*']);
+    const type = COMPRESSIBLE[extname(file)];
+    if (!file.startsWith(assets + sep) || !type) return reply.callNotFound();
+    let stat;
+    try {
+      stat = statSync(file);
+    } catch {
+      return reply.callNotFound();
+    }
+    const version = `${stat.mtimeMs}:${stat.size}`;
+    let entry = compressed.get(file);
+    if (entry?.version !== version) {
+      const raw = readFileSync(file);
+      entry = {
+        version,
+        raw,
+        br: brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }),
+        gzip: gzipSync(raw, { level: 9 }),
+      };
+      compressed.set(file, entry);
+    }
+    const accepted = String(req.headers['accept-encoding'] ?? '');
+    const [encoding, body] = /\bbr\b/.test(accepted)
+      ? ['br', entry.br]
+      : /\bgzip\b/.test(accepted)
+        ? ['gzip', entry.gzip]
+        : [undefined, entry.raw];
+    if (encoding) reply.header('Content-Encoding', encoding);
+    return reply
+      .header('Vary', 'Accept-Encoding')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .type(type)
+      .send(body);
   });
 
   const indexPath = join(root, 'index.html');

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { makeApp } from './helper';
 import { loadSettings } from '../settings';
@@ -25,6 +26,21 @@ describe('serving the app', () => {
     expect(res.statusCode).toBe(status);
     expect(res.body).toMatch(text);
     expect(res.headers['cache-control']).toContain(cache);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('sends the app code compressed for "%s"', async (accepted, encoding) => {
+    const app = await builtApp();
+    const res = await app.call({ method: 'GET', url: '/assets/app-1a2b.js', headers: { 'accept-encoding': accepted } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    const body = res.rawPayload;
+    const plain = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    expect(plain.toString()).toBe('console.log(1)');
   });
 
   it.each(['/assets/missing.js', '/api/v1/nothing', '/api/v2/merchants', '/storage/x/y', '/dev/nothing'])(
