@@ -11,6 +11,8 @@ const NOT_BUILT = `<!doctype html><html lang="ar" dir="rtl"><meta charset="utf-8
 
 const API_LIKE = /^\/(api|storage|dev)(\/|$)/;
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 const COMPRESSIBLE: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -38,8 +40,10 @@ export async function webRoutes(app: FastifyInstance, { distDir }: { distDir: st
   const compressed = new Map<string, { version: string; raw: Buffer; br: Buffer; gzip: Buffer }>();
   app.get('/assets/*', async (req, reply) => {
     const file = resolve(assets, (req.params as { '*': string })['*']);
+    if (!file.startsWith(assets + sep)) return reply.callNotFound();
     const type = COMPRESSIBLE[extname(file)];
-    if (!file.startsWith(assets + sep) || !type) return reply.callNotFound();
+    // Fonts and pictures are compressed already.
+    if (!type) return reply.header('Cache-Control', IMMUTABLE).sendFile(file.slice(assets.length + 1), assets);
     let stat;
     try {
       stat = statSync(file);
@@ -67,7 +71,7 @@ export async function webRoutes(app: FastifyInstance, { distDir }: { distDir: st
     if (encoding) reply.header('Content-Encoding', encoding);
     return reply
       .header('Vary', 'Accept-Encoding')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Cache-Control', IMMUTABLE)
       .type(type)
       .send(body);
   });

@@ -12,6 +12,7 @@ function builtApp() {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'sw.js'), 'self.x=1');
   writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'font-3c4d.woff2'), 'wOF2');
   return makeApp({ distDir: dist });
 }
 
@@ -21,6 +22,7 @@ describe('serving the app', () => {
     ['/order/abc123XYZ', 200, /app/, 'no-cache'],
     ['/sw.js', 200, /self/, 'no-cache'],
     ['/assets/app-1a2b.js', 200, /console/, 'immutable'],
+    ['/assets/font-3c4d.woff2', 200, /wOF2/, 'immutable'],
   ])('GET %s answers %i', async (url, status, text, cache) => {
     const res = await (await builtApp()).call({ method: 'GET', url });
     expect(res.statusCode).toBe(status);
@@ -43,7 +45,7 @@ describe('serving the app', () => {
     expect(plain.toString()).toBe('console.log(1)');
   });
 
-  it.each(['/assets/missing.js', '/api/v1/nothing', '/api/v2/merchants', '/storage/x/y', '/dev/nothing'])(
+  it.each(['/assets/missing.js', '/assets/missing.woff2', '/api/v1/nothing', '/api/v2/merchants', '/storage/x/y', '/dev/nothing'])(
     'answers 404, never the app, for %s',
     async (url) => {
       const res = await (await builtApp()).call({ method: 'GET', url });
