@@ -42,7 +42,7 @@ test('a token store that cannot be decrypted resets itself and the app starts si
   await seedUndecryptableToken(page);
   const profileRequests: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/api/v1/me')) profileRequests.push(r.url());
+    if (new URL(r.url()).pathname === '/api/v1/me') profileRequests.push(r.url());
   });
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);

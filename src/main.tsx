@@ -2,9 +2,11 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { loadHome, QuorvelApp } from './app';
 import { createContainer } from './core/container';
+import { queryClientProvider } from './core/providers';
 import { ProviderScope } from './core/provider_scope';
 import { themeStyleSheet } from './core/theme';
 import './core/styles';
+import { categoriesProvider, merchantsProvider } from './providers/catalog_provider';
 import { registerPictureCache } from './widgets/picture_cache';
 
 // The back action is the app's own (see app.tsx), so the toolkit's handler stays off.
@@ -18,8 +20,16 @@ document.head.append(style);
 void loadHome();
 registerPictureCache();
 
+const container = createContainer();
+// From the launch address home is next whatever the sign-in check finds, so its lists load meanwhile.
+if (location.pathname === '/') {
+  const queries = container.read(queryClientProvider);
+  void queries.prefetchQuery(categoriesProvider());
+  void queries.prefetchQuery(merchantsProvider());
+}
+
 createRoot(document.getElementById('root')!).render(
-  <ProviderScope container={createContainer()}>
+  <ProviderScope container={container}>
     <QuorvelApp />
   </ProviderScope>,
 );

@@ -1,4 +1,4 @@
-import { useIonRouter } from '@ionic/react';
+import { createAnimation, useIonRouter } from '@ionic/react';
 import { useMemo } from 'react';
 import { provider } from './container';
 import { useRead } from './provider_scope';
@@ -55,6 +55,9 @@ export function decideBack({ overlayOpen, depth }: { overlayOpen: boolean; depth
   return depth > 1 ? 'pop' : 'exit';
 }
 
+// A new root shows at once: there is no page to slide away from (the splash, a placed order).
+const instant = () => createAnimation();
+
 export function useNav(): Nav {
   const router = useIonRouter();
   const stack = useRead(pageStackProvider);
@@ -62,7 +65,7 @@ export function useNav(): Nav {
     () => ({
       go(path) {
         stack.reset();
-        router.navigateRoot(path);
+        router.navigateRoot(path, instant);
       },
       push(path) {
         stack.push();

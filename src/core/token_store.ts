@@ -41,15 +41,15 @@ interface Sealed {
  * neither the key nor the token can be read back out of storage in the clear.
  */
 export class WebCryptoTokenStore implements TokenStore {
+  // Every request reads the token, so the database stays open rather than being opened for each.
+  private connection: Promise<IDBDatabase> | undefined;
+
   constructor(private readonly dbName = 'kavro-secure') {}
 
   async read() {
-    const db = await this.open();
+    const db = await this.db();
     try {
-      const [key, sealed] = await Promise.all([
-        get<CryptoKey>(db, 'key'),
-        get<Sealed>(db, entry),
-      ]);
+      const [key, sealed] = await Promise.all([get<CryptoKey>(db, 'key'), get<Sealed>(db, entry)]);
       if (!sealed) return null;
       if (!key) throw new Error('key lost');
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
@@ -57,34 +57,37 @@ export class WebCryptoTokenStore implements TokenStore {
     } catch {
       await clearAll(db);
       return null;
-    } finally {
-      db.close();
     }
   }
 
   async write(token: string) {
-    const db = await this.open();
-    try {
-      let key = await get<CryptoKey>(db, 'key');
-      if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-        await put(db, 'key', key);
-      }
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token));
-      await put(db, entry, { iv, data } satisfies Sealed);
-    } finally {
-      db.close();
+    const db = await this.db();
+    let key = await get<CryptoKey>(db, 'key');
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await put(db, 'key', key);
     }
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token));
+    await put(db, entry, { iv, data } satisfies Sealed);
   }
 
   async clear() {
-    const db = await this.open();
-    try {
-      await del(db, entry);
-    } finally {
-      db.close();
-    }
+    await del(await this.db(), entry);
+  }
+
+  private db(): Promise<IDBDatabase> {
+    this.connection ??= this.open().then((db) => {
+      // Another tab upgrading or deleting the database closes this one; the next read reopens.
+      db.onversionchange = () => {
+        db.close();
+        this.connection = undefined;
+      };
+      db.onclose = () => (this.connection = undefined);
+      return db;
+    });
+    this.connection.catch(() => (this.connection = undefined));
+    return this.connection;
   }
 
   private open(): Promise<IDBDatabase> {
