@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 const TOOLKIT_BINDINGS = /node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
@@ -20,6 +21,27 @@ function toolkitPureClasses(): Plugin {
         code: `${patched}\nimport { Component as ReactComponent$, PureComponent as ReactPureComponent$ } from 'react';\n`,
         map: null,
       };
+    },
+  };
+}
+
+const REFRESHER_CONTENT = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-refresher-content\.js$/;
+const ICON_ELEMENT = fileURLToPath(new URL('./src/widgets/icon_element.ts', import.meta.url));
+
+/**
+ * The pull-to-refresh draws its arrow with the toolkit's icon element, which brings the ionicons
+ * runtime into the first chunk. It gets the app's small stand-in (same tag, same look) instead.
+ */
+function refresherIconStandIn(): Plugin {
+  return {
+    name: 'kavro-refresher-icon-stand-in',
+    apply: 'build',
+    transform(code, id) {
+      if (!REFRESHER_CONTENT.test(id)) return null;
+      const define = /case"ion-icon":customElements\.get\((\w+)\((\w+)\)\)\|\|\w+\(\)/;
+      if (!define.test(code)) this.error('ion-refresher-content.js: its icon element define call was not found');
+      const patched = code.replace(define, 'case"ion-icon":customElements.get($1($2))||defineIconElement$()');
+      return { code: `${patched}\nimport { defineIconElement as defineIconElement$ } from ${JSON.stringify(ICON_ELEMENT)};\n`, map: null };
     },
   };
 }
@@ -75,6 +97,7 @@ export default defineConfig(({ mode }) => {
       react(),
       toolkitPureClasses(),
       overlaysWithTheirScreens(),
+      refresherIconStandIn(),
       {
         name: 'kavro-build-settings',
         apply: 'build',

@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { IonButton, IonButtons } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { useNav } from '../core/navigation';
+import { Icon } from './icon';
 
 /** The top bar's back arrow; it points right because the app reads right to left. */
 export function BackButton({ slot = 'start', light = false }: { slot?: string; light?: boolean }) {
@@ -13,7 +14,7 @@ export function BackButton({ slot = 'start', light = false }: { slot?: string; l
         title="رجوع"
         onClick={() => nav.pop()}
       >
-        <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
+        <Icon slot="icon-only" icon={arrowForward} />
       </IonButton>
     </IonButtons>
   );

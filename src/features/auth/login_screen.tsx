@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { mail } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ApiException } from '../../core/api_client';
@@ -7,6 +7,7 @@ import { useRead } from '../../core/provider_scope';
 import { AppTheme, useAppSemantic } from '../../core/theme';
 import { authControllerProvider } from '../../providers/auth_provider';
 import { BackButton } from '../../widgets/back_button';
+import { Icon } from '../../widgets/icon';
 import { acceptCode } from './code_input';
 import './login_screen.css';
 
@@ -83,7 +84,7 @@ export default function LoginScreen() {
         <div className="login">
           <div className="login__column">
             <div className="login__mark">
-              <IonIcon icon={mail} aria-hidden="true" />
+              <Icon icon={mail} />
             </div>
             <h1 className="login__title" style={AppTheme.displayFont(24)}>
               تسجيل الدخول

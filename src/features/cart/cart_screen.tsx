@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, cartOutline, remove, storefrontOutline, trashOutline } from 'ionicons/icons';
 import { memo } from 'react';
@@ -9,6 +9,7 @@ import { formatMoney } from '../../data/money';
 import { authControllerProvider } from '../../providers/auth_provider';
 import { cartProvider, useCart, type CartLine } from '../../providers/cart_provider';
 import { BackButton } from '../../widgets/back_button';
+import { Icon } from '../../widgets/icon';
 import { useContentScroll } from '../../widgets/content_scroll';
 import './cart_screen.css';
 
@@ -26,7 +27,7 @@ export default function CartScreen() {
         </IonToolbar>
         {!empty && merchantName !== null && (
           <div className="cart-merchant">
-            <IonIcon icon={storefrontOutline} aria-hidden="true" />
+            <Icon icon={storefrontOutline} />
             <span style={AppTheme.displayFont(16)}>{merchantName}</span>
           </div>
         )}
@@ -96,13 +97,13 @@ function _QtyStepper({ qty, onChanged }: { qty: number; onChanged: (qty: number)
   return (
     <div className="cart-stepper" role="group" aria-label="الكمية">
       <button type="button" className="cart-stepper__button" aria-label="زيادة الكمية" title="زيادة الكمية" onClick={() => onChanged(qty + 1)}>
-        <IonIcon icon={add} aria-hidden="true" />
+        <Icon icon={add} />
       </button>
       <span className="cart-stepper__qty" aria-live="polite">
         {qty}
       </span>
       <button type="button" className="cart-stepper__button" aria-label={lessLabel} title={lessLabel} onClick={() => onChanged(qty - 1)}>
-        <IonIcon icon={removes ? trashOutline : remove} aria-hidden="true" />
+        <Icon icon={removes ? trashOutline : remove} />
       </button>
     </div>
   );
@@ -112,7 +113,7 @@ const _EmptyCart = memo(function EmptyCart() {
   const nav = useNav();
   return (
     <div className="cart-empty">
-      <IonIcon className="cart-empty__icon" icon={cartOutline} aria-hidden="true" />
+      <Icon className="cart-empty__icon" icon={cartOutline} />
       <p className="cart-empty__text">سلتك فارغة</p>
       <IonButton fill="clear" onClick={() => nav.go('/home')}>
         تصفّح المتاجر

@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -25,6 +24,7 @@ import { categoriesProvider, merchantsProvider } from '../../providers/catalog_p
 import { AppNetImage } from '../../widgets/app_net_image';
 import { useContentScroll } from '../../widgets/content_scroll';
 import { Eyebrow } from '../../widgets/eyebrow';
+import { Icon } from '../../widgets/icon';
 import './home_screen.css';
 
 /** The badge of the cart button: the number of pieces, capped in the text. */
@@ -69,7 +69,7 @@ const _TopBar = memo(function TopBar() {
       <IonToolbar>
         <div slot="start" className="home-brand">
           <span className="home-brand__logo" aria-hidden="true">
-            <IonIcon icon={storefront} />
+            <Icon icon={storefront} />
           </span>
           <span style={AppTheme.displayFont(18)}>Quorvel Kavro</span>
         </div>
@@ -77,14 +77,14 @@ const _TopBar = memo(function TopBar() {
           {count > 0 && (
             <IonButton aria-label="السلة" title="السلة" onClick={() => nav.push('/cart')}>
               <span className="home-cart">
-                <IonIcon slot="icon-only" icon={cart} aria-hidden="true" />
+                <Icon slot="icon-only" icon={cart} />
                 <IonBadge className="home-cart__badge">{cartBadgeText(count)}</IonBadge>
               </span>
             </IonButton>
           )}
           {signedIn ? (
             <IonButton aria-label="طلباتي" title="طلباتي" onClick={() => nav.push('/orders')}>
-              <IonIcon slot="icon-only" icon={receiptOutline} aria-hidden="true" />
+              <Icon slot="icon-only" icon={receiptOutline} />
             </IonButton>
           ) : (
             <IonButton className="home-login" onClick={() => nav.push('/login')}>
@@ -223,11 +223,11 @@ const _MerchantCard = memo(function MerchantCard({ merchant }: { merchant: Merch
         </span>
         {merchant.description !== undefined && <span className="merchant-card__description">{merchant.description}</span>}
         <span className="merchant-card__info">
-          <IonIcon icon={storefront} aria-hidden="true" />
+          <Icon icon={storefront} />
           <span>{`${merchant.open_branches_count} فرع`}</span>
           {merchant.city !== undefined && (
             <>
-              <IonIcon className="merchant-card__pin" icon={location} aria-hidden="true" />
+              <Icon className="merchant-card__pin" icon={location} />
               <span>{merchant.city}</span>
             </>
           )}
@@ -240,7 +240,7 @@ const _MerchantCard = memo(function MerchantCard({ merchant }: { merchant: Merch
 function _Badge({ text, icon, color }: { text: string; icon?: string; color?: string }) {
   return (
     <span className="home-badge">
-      {icon && <IonIcon className="home-badge__icon" icon={icon} style={{ color }} aria-hidden="true" />}
+      {icon && <Icon className="home-badge__icon" icon={icon} style={{ color }} />}
       <span>{text}</span>
     </span>
   );
@@ -249,7 +249,7 @@ function _Badge({ text, icon, color }: { text: string; icon?: string; color?: st
 function _CoverFallback() {
   return (
     <div className="home-cover-fallback">
-      <IonIcon icon={storefront} aria-hidden="true" />
+      <Icon icon={storefront} />
     </div>
   );
 }
@@ -258,7 +258,7 @@ function _ErrorState({ message, onRetry }: { message: string; onRetry: () => voi
   return (
     <div className="home-state home-error" role="alert">
       <span className="home-error__icon" aria-hidden="true">
-        <IonIcon icon={wifiOutline} />
+        <Icon icon={wifiOutline} />
       </span>
       <p className="home-error__message">{message}</p>
       <IonButton className="app-filled" onClick={onRetry}>

@@ -1,10 +1,11 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { storefront } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useNav } from '../../core/navigation';
 import { useRead } from '../../core/provider_scope';
 import { AppTheme } from '../../core/theme';
 import { authControllerProvider } from '../../providers/auth_provider';
+import { Icon } from '../../widgets/icon';
 import './splash_screen.css';
 
 /** Shown while the start-up sign-in check runs; its first read of the controller starts that check. */
@@ -33,7 +34,7 @@ export default function SplashScreen() {
     <IonContent className="splash" scrollY={false}>
       <div className="splash__column">
         <div className="splash__mark">
-          <IonIcon icon={storefront} aria-hidden="true" />
+          <Icon icon={storefront} />
         </div>
         <h1 className="splash__title" style={AppTheme.displayFont(28, { color: '#fff' })}>
           Quorvel Kavro

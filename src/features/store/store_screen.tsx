@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonIcon, IonSpinner, useIonModal } from '@ionic/react';
+import { IonContent, IonFooter, IonSpinner, useIonModal } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, ellipse, fastFood, location } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
@@ -12,6 +12,7 @@ import { cartProvider, useCart } from '../../providers/cart_provider';
 import { merchantDetailProvider } from '../../providers/catalog_provider';
 import { AppNetImage } from '../../widgets/app_net_image';
 import { BackButton } from '../../widgets/back_button';
+import { Icon } from '../../widgets/icon';
 import { useContentScroll } from '../../widgets/content_scroll';
 import { useToastQueue, type Toast } from './toast_queue';
 import './store_screen.css';
@@ -184,7 +185,7 @@ function _MerchantBlock({ merchant }: { merchant: Merchant }) {
 function _pill({ icon, label, color }: { icon: string; label: string; color?: string }) {
   return (
     <span className="store-pill">
-      <IonIcon icon={icon} className="store-pill__icon" style={color ? { color } : undefined} aria-hidden="true" />
+      <Icon icon={icon} className="store-pill__icon" style={color ? { color } : undefined} />
       <span>{label}</span>
     </span>
   );
@@ -222,7 +223,7 @@ const _ProductTile = memo(function ProductTile({ product, onAdd }: { product: Pr
         onClick={() => onAdd(product)}
       >
         <span className="product-add__circle">
-          <IonIcon icon={add} aria-hidden="true" />
+          <Icon icon={add} />
         </span>
       </button>
     </div>
@@ -274,7 +275,7 @@ function _CoverGradient() {
 function _ProdFallback() {
   return (
     <div className="store-prod-fallback">
-      <IonIcon icon={fastFood} aria-hidden="true" />
+      <Icon icon={fastFood} />
     </div>
   );
 }

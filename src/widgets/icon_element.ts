@@ -1,0 +1,36 @@
+import { ICON_SVG_CSS, iconMarkup } from './icon_markup';
+
+const HOST_CSS = ':host{display:inline-block;width:1em;height:1em;contain:layout style;fill:currentColor;box-sizing:content-box!important}';
+
+/**
+ * Stands in for the toolkit's icon element inside its own components (the pull-to-refresh
+ * arrow), so the ionicons runtime stays out of the bundle. Same tag and look; it draws the
+ * `data:` SVGs the toolkit passes in its `icon` property.
+ */
+class IconElement extends HTMLElement {
+  static observedAttributes = ['icon'];
+  #icon: string | undefined;
+
+  get icon(): string | undefined {
+    return this.#icon;
+  }
+
+  set icon(value: string | undefined) {
+    if (value === this.#icon && this.shadowRoot) return;
+    this.#icon = value;
+    const root = this.shadowRoot ?? this.attachShadow({ mode: 'open' });
+    root.innerHTML = `<style>${HOST_CSS}${ICON_SVG_CSS}</style>${iconMarkup(value)}`;
+  }
+
+  connectedCallback() {
+    if (!this.shadowRoot) this.icon = this.#icon;
+  }
+
+  attributeChangedCallback(_name: string, _old: string | null, value: string | null) {
+    this.icon = value ?? undefined;
+  }
+}
+
+export function defineIconElement() {
+  if (!customElements.get('ion-icon')) customElements.define('ion-icon', IconElement);
+}
