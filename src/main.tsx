@@ -28,6 +28,12 @@ if (location.pathname === '/') {
   void queries.prefetchQuery(merchantsProvider());
 }
 
+// The page's own copy of the launch screen stays until the app's first screen is drawn.
+const boot = document.getElementById('boot-splash');
+const firstScreen = () => document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
+const handOver = () => (firstScreen() ? requestAnimationFrame(() => boot?.remove()) : requestAnimationFrame(handOver));
+if (boot) requestAnimationFrame(handOver);
+
 createRoot(document.getElementById('root')!).render(
   <ProviderScope container={container}>
     <QuorvelApp />
