@@ -25,14 +25,16 @@ test.describe('app shell', () => {
     test(`follows the system's ${scheme} mode`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
       await page.goto('/home');
-      const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-      expect(bg).toBe(scheme === 'light' ? 'rgb(247, 245, 240)' : 'rgb(20, 19, 15)');
+      await expect
+        .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+        .toBe(scheme === 'light' ? 'rgb(247, 245, 240)' : 'rgb(20, 19, 15)');
     });
   }
 
   test('switching the mode animates the colours over 200 ms', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await page.goto('/home');
+    await expect(page.locator('.merchant-card').first()).toBeVisible();
     // Slowed tenfold so that a busy machine still samples the middle of the switch.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Animation.enable');

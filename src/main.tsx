@@ -22,7 +22,7 @@ registerPictureCache();
 
 const container = createContainer();
 // From the launch address home is next whatever the sign-in check finds, so its lists load meanwhile.
-if (location.pathname === '/') {
+if (location.pathname === '/' || location.pathname === '/home') {
   const queries = container.read(queryClientProvider);
   void queries.prefetchQuery(categoriesProvider());
   void queries.prefetchQuery(merchantsProvider());
