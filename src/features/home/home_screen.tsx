@@ -11,9 +11,9 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { cart, ellipse, location, receiptOutline, storefront, wifiOutline } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useNav } from '../../core/navigation';
 import { useQueryView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
@@ -155,48 +155,101 @@ const _Merchants = memo(function Merchants({ category, scrollElement }: { catego
   return <_MerchantList merchants={view.data} scrollElement={scrollElement} />;
 });
 
+/** Room kept for a card never built yet, about a card's height. */
+const PENDING_HEIGHT = 250;
+/** Cards are kept built this far beyond the visible part, about three cards each way. */
+const AHEAD_PX = 790;
+
+/**
+ * Every merchant has its place in the list, but only the places near the visible part hold a
+ * card: one is built as its place comes near and let go when it leaves (or the page is hidden),
+ * keeping its height so nothing moves.
+ */
 const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: { merchants: readonly Merchant[]; scrollElement: HTMLElement | null }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(0);
-  // Cards are placed relative to the scroll content; the header and chips stand above them.
+  const heights = useRef(new Map<string, number>());
+  const [near, setNear] = useState<ReadonlySet<string>>(() => new Set());
+
+  // A built card's height is kept, and an empty place keeps it (or about a card's) after it.
+  useLayoutEffect(() => {
+    for (const row of rowsOf(listRef.current)) {
+      const id = row.dataset.id!;
+      if (row.dataset.built === undefined) {
+        row.style.height = `${heights.current.get(id) ?? PENDING_HEIGHT}px`;
+      } else {
+        row.style.height = '';
+        if (row.offsetHeight > 0) heights.current.set(id, row.offsetHeight);
+      }
+    }
+  });
+
   useLayoutEffect(() => {
     const list = listRef.current;
-    if (!list) return;
-    const measure = () => setOffset(list.offsetTop);
-    measure();
-    const observer = new ResizeObserver(measure);
-    if (list.parentElement) observer.observe(list.parentElement);
-    return () => observer.disconnect();
-  }, []);
-  // The build runs without the React compiler, so its memoisation warning does not apply.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: merchants.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => 250,
-    gap: 12,
-    paddingStart: 4,
-    paddingEnd: 24,
-    overscan: 3,
-    scrollMargin: offset,
-    getItemKey: (i) => merchants[i].id,
-  });
+    if (!list || !scrollElement) return;
+    // By geometry, before the next paint: at the start, and when the page is shown or resized.
+    const measureNear = () => {
+      const view = scrollElement.getBoundingClientRect();
+      const ids = new Set<string>();
+      if (view.height > 0) {
+        for (const row of rowsOf(list)) {
+          const box = row.getBoundingClientRect();
+          if (box.bottom > view.top - AHEAD_PX && box.top < view.bottom + AHEAD_PX) ids.add(row.dataset.id!);
+        }
+      }
+      return ids;
+    };
+    const update = () => {
+      const ids = measureNear();
+      setNear((current) => (sameIds(ids, current) ? current : ids));
+    };
+    update();
+    const resized = new ResizeObserver(() => flushSync(update));
+    resized.observe(scrollElement);
+    // While scrolling.
+    const seen = new IntersectionObserver(
+      (entries) =>
+        setNear((current) => {
+          const next = new Set(current);
+          for (const e of entries) {
+            const id = (e.target as HTMLElement).dataset.id!;
+            if (e.isIntersecting) next.add(id);
+            else {
+              if (next.has(id) && e.boundingClientRect.height > 0) heights.current.set(id, e.boundingClientRect.height);
+              next.delete(id);
+            }
+          }
+          return sameIds(next, current) ? current : next;
+        }),
+      { root: scrollElement, rootMargin: `${AHEAD_PX}px 0px` },
+    );
+    for (const row of rowsOf(list)) seen.observe(row);
+    return () => {
+      resized.disconnect();
+      seen.disconnect();
+    };
+  }, [merchants, scrollElement]);
+
   return (
-    <div ref={listRef} className="home-list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          ref={virtualizer.measureElement}
-          data-index={row.index}
-          className="home-list__row"
-          style={{ transform: `translateY(${row.start - offset}px)` }}
-        >
-          <_MerchantCard merchant={merchants[row.index]} />
-        </div>
-      ))}
+    <div ref={listRef} className="home-list">
+      {merchants.map((m) => {
+        const built = near.has(m.id);
+        return (
+          <div key={m.id} className="home-list__row" data-id={m.id} data-built={built ? '' : undefined}>
+            {built && <_MerchantCard merchant={m} />}
+          </div>
+        );
+      })}
     </div>
   );
 });
+
+const rowsOf = (list: HTMLElement | null) => (list ? Array.from(list.children as HTMLCollectionOf<HTMLElement>) : []);
+
+function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const id of a) if (!b.has(id)) return false;
+  return true;
+}
 
 const _MerchantCard = memo(function MerchantCard({ merchant }: { merchant: Merchant }) {
   const nav = useNav();
