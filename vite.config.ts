@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import type { Plugin as CssPlugin } from 'postcss';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 const TOOLKIT_BINDINGS = /node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
@@ -90,6 +91,27 @@ function overlaysWithTheirScreens(): Plugin {
   };
 }
 
+const TOOLKIT_CSS = /node_modules[\\/]@ionic[\\/](react|core)[\\/]css[\\/][\w.-]+\.css$/;
+// Toolkit parts the app never shows, and the colour classes of its `color` property, which it never sets.
+const UNUSED_IN_TOOLKIT_CSS = /ion-accordion|ion-datetime|menu-content|split-pane|ion-card|popover-viewport|ion-input|ion-nav\b|\.ion-color|ion-inherit-color/;
+
+/** The toolkit's global stylesheets lose the rules that can match nothing in the app. */
+const trimToolkitCss: CssPlugin = {
+  postcssPlugin: 'kavro-trim-toolkit-css',
+  Once(root, { result }) {
+    if (!TOOLKIT_CSS.test(result.opts.from ?? '')) return;
+    root.walkRules((rule) => {
+      const selectors = rule.selector.split(',');
+      const kept = selectors.filter((sel) => !UNUSED_IN_TOOLKIT_CSS.test(sel));
+      if (kept.length === 0) rule.remove();
+      else if (kept.length < selectors.length) rule.selector = kept.join(',');
+    });
+    root.walkAtRules((at) => {
+      if (at.nodes && at.nodes.length === 0) at.remove();
+    });
+  },
+};
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
@@ -125,6 +147,7 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
+    css: { postcss: { plugins: [trimToolkitCss] } },
     server: { port: 5173 },
   };
 });
