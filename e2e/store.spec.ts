@@ -22,22 +22,19 @@ const menu = menuJson(merchantJson({ id: 7, business_name: 'مطعم التجر�
   { name: 'المشروبات', products: [plain] },
 ], [productJson({ id: 15, name: 'صوص' })]);
 
-/** Counts the toasts the screen presents, and the most ever on screen at once. */
+/** The text of each toast as it comes on screen, in order, and the most ever on screen at once. */
 async function watchToasts(page: Page) {
   await page.evaluate(() => {
     const w = window as unknown as { toasts: { texts: string[]; most: number } };
     w.toasts = { texts: [], most: 0 };
-    new MutationObserver(() => {
-      const open = [...document.querySelectorAll('ion-toast')].filter((t) => !t.classList.contains('overlay-hidden'));
-      w.toasts.most = Math.max(w.toasts.most, open.length);
-      for (const t of open) {
-        const el = t as HTMLElement & { message?: string; counted?: boolean };
-        if (!el.counted) {
-          el.counted = true;
-          w.toasts.texts.push(String(el.message));
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true, attributes: true });
+    // One element may be shown again and again, so each presentation counts, not each element.
+    let open = 0;
+    document.addEventListener('ionToastDidPresent', (e) => {
+      open++;
+      w.toasts.most = Math.max(w.toasts.most, open);
+      w.toasts.texts.push(String((e.target as HTMLIonToastElement).message));
+    });
+    document.addEventListener('ionToastDidDismiss', () => open--);
   });
   return () => page.evaluate(() => (window as unknown as { toasts: { texts: string[]; most: number } }).toasts);
 }

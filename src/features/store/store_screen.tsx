@@ -45,11 +45,8 @@ function rowsOf(detail: MerchantDetail): Row[] {
 
 export default function StoreScreen({ id }: { id: string }) {
   const view = useQueryView(merchantDetailProvider(id));
-  const ours = useCart((s) => s.merchantId === id && !s.isEmpty);
-  const count = useCart((s) => s.count);
-  const subtotal = useCart((s) => s.subtotal);
-  const toast = useToastQueue();
-  const bar = ours ? <_CartBar count={count} total={subtotal} /> : null;
+  const [toast, toastView] = useToastQueue();
+  const bar = <_CartBarOf id={id} />;
 
   if (view.kind === 'loading') {
     return (
@@ -81,6 +78,7 @@ export default function StoreScreen({ id }: { id: string }) {
     <>
       <_Menu detail={view.data} toast={toast} />
       {bar}
+      {toastView}
     </>
   );
 }
@@ -254,6 +252,14 @@ function _VariantSheet({ target }: { target: RefObject<SheetTarget> }) {
     </div>
   );
 }
+
+/** Watches the cart itself, so an add re-renders the bar and not the screen. */
+const _CartBarOf = memo(function CartBarOf({ id }: { id: string }) {
+  const ours = useCart((s) => s.merchantId === id && !s.isEmpty);
+  const count = useCart((s) => s.count);
+  const subtotal = useCart((s) => s.subtotal);
+  return ours ? <_CartBar count={count} total={subtotal} /> : null;
+});
 
 const _CartBar = memo(function CartBar({ count, total }: { count: number; total: number }) {
   const nav = useNav();
