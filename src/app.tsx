@@ -1,10 +1,9 @@
-import { App as NativeApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, type ComponentType, type LazyExoticComponent } from 'react';
 import { Route, useParams } from 'react-router-dom';
 import { decideBack, pageStackProvider, topOverlay, useNav } from './core/navigation';
+import { isNativePlatform } from './core/platform';
 import { useRead } from './core/provider_scope';
 import SplashScreen from './features/splash/splash_screen';
 
@@ -38,12 +37,15 @@ function BackButtonPolicy() {
   const nav = useNav();
   const stack = useRead(pageStackProvider);
   useEffect(() => {
-    if (!Capacitor.isNativePlatform()) return;
-    const handle = NativeApp.addListener('backButton', () => {
-      const action = decideBack({ overlayOpen: topOverlay() !== undefined, depth: stack.depth });
-      if (action === 'exit') void NativeApp.exitApp();
-      else nav.pop();
-    });
+    if (!isNativePlatform()) return;
+    // The plugin's code loads only in the Android app.
+    const handle = import('@capacitor/app').then(({ App: NativeApp }) =>
+      NativeApp.addListener('backButton', () => {
+        const action = decideBack({ overlayOpen: topOverlay() !== undefined, depth: stack.depth });
+        if (action === 'exit') void NativeApp.exitApp();
+        else nav.pop();
+      }),
+    );
     return () => void handle.then((h) => h.remove());
   }, [nav, stack]);
   return null;

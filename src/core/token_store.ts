@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './platform';
 
 const entry = 'auth_token';
 
@@ -113,4 +113,4 @@ const del = (db: IDBDatabase, key: string) => tx(db, 'readwrite', (s) => s.delet
 const clearAll = (db: IDBDatabase) => tx(db, 'readwrite', (s) => s.clear());
 
 export const createTokenStore = (): TokenStore =>
-  Capacitor.isNativePlatform() ? new SecureTokenStore() : new WebCryptoTokenStore();
+  isNativePlatform() ? new SecureTokenStore() : new WebCryptoTokenStore();
