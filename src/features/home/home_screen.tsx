@@ -1,5 +1,4 @@
 import {
-  IonBadge,
   IonButton,
   IonButtons,
   IonContent,
@@ -78,7 +77,7 @@ const _TopBar = memo(function TopBar() {
             <IonButton aria-label="السلة" title="السلة" onClick={() => nav.push('/cart')}>
               <span className="home-cart">
                 <Icon slot="icon-only" icon={cart} />
-                <IonBadge className="home-cart__badge">{cartBadgeText(count)}</IonBadge>
+                <span className="home-cart__badge">{cartBadgeText(count)}</span>
               </span>
             </IonButton>
           )}
