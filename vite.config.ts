@@ -47,6 +47,49 @@ function refresherIconStandIn(): Plugin {
   };
 }
 
+const ICON_PREFIX = '\0kavro-icon:';
+
+/**
+ * `ionicons/icons` is one module, so every icon any screen draws would travel in the first chunk
+ * (the splash draws one). Here each icon imported by our code is a module of its own, so it
+ * travels with the screens that draw it.
+ */
+function iconsWithTheirScreens(): Plugin {
+  let icons: Record<string, string> | undefined;
+  return {
+    name: 'kavro-icons-with-their-screens',
+    apply: 'build',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/[\\/]src[\\/].*\.[jt]sx?$/.test(id)) return null;
+      const line = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+      if (!line.test(code)) return null;
+      // On the import's own line, so the source map's lines still hold.
+      const patched = code.replace(line, (_m, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => {
+            const [name, local = name] = n.split(/\s+as\s+/);
+            return `import ${local} from ${JSON.stringify(ICON_PREFIX + name)};`;
+          })
+          .join(' '),
+      );
+      return { code: patched, map: null };
+    },
+    resolveId(source) {
+      return source.startsWith(ICON_PREFIX) ? source : null;
+    },
+    async load(id) {
+      if (!id.startsWith(ICON_PREFIX)) return null;
+      icons ??= (await import('ionicons/icons')) as unknown as Record<string, string>;
+      const icon = icons[id.slice(ICON_PREFIX.length)];
+      if (typeof icon !== 'string') this.error(`ionicons has no icon ${id.slice(ICON_PREFIX.length)}`);
+      return `export default ${JSON.stringify(icon)};`;
+    },
+  };
+}
+
 const OVERLAYS: Record<string, string[]> = {
   'ion-alert': ['IonAlert', 'useIonAlert'],
   'ion-loading': ['IonLoading', 'useIonLoading'],
@@ -120,6 +163,7 @@ export default defineConfig(({ mode }) => {
       toolkitPureClasses(),
       overlaysWithTheirScreens(),
       refresherIconStandIn(),
+      iconsWithTheirScreens(),
       {
         name: 'kavro-build-settings',
         apply: 'build',
