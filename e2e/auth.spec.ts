@@ -71,9 +71,11 @@ test.describe('start-up sign-in check', () => {
     await page.route('**/api/v1/me', profile.handler);
 
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Quorvel Kavro' })).toBeVisible();
-    await expect(page.getByText('كل ما تحتاجه من مدينتك، عند بابك')).toBeVisible();
-    await expect(page.getByRole('progressbar')).toBeVisible();
+    // The app's splash, not the page's own copy of the launch screen that it takes over from.
+    const app = page.locator('#root');
+    await expect(app.getByRole('heading', { name: 'Quorvel Kavro' })).toBeVisible();
+    await expect(app.getByText('كل ما تحتاجه من مدينتك، عند بابك')).toBeVisible();
+    await expect(app.getByRole('progressbar')).toBeVisible();
     await page.waitForTimeout(300);
     await expect(page).not.toHaveURL(/\/home$/);
 
@@ -104,7 +106,7 @@ test.describe('start-up sign-in check', () => {
     await expect.poll(body).toBe(launch);
     expect(await page.locator('#root').innerHTML()).toBe('');
     script.release();
-    await expect(page.getByRole('heading', { name: 'Quorvel Kavro' })).toBeVisible();
+    await expect(page.locator('#root').getByRole('heading', { name: 'Quorvel Kavro' })).toBeVisible();
     expect(await body()).toBe(launch);
     profile.release();
     await expect(page).toHaveURL(/\/home$/);
