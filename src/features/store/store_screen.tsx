@@ -1,7 +1,7 @@
-import { IonContent, IonFooter, IonSpinner, useIonModal } from '@ionic/react';
+import { IonContent, IonFooter, IonModal, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, ellipse, fastFood, location } from 'ionicons/icons';
-import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
+import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
 import { container } from '../../core/container';
 import { useNav } from '../../core/navigation';
 import { useQueryView } from '../../core/query';
@@ -14,7 +14,7 @@ import { AppNetImage } from '../../widgets/app_net_image';
 import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon';
 import { useContentScroll } from '../../widgets/content_scroll';
-import { useToastQueue, type Toast } from './toast_queue';
+import { afterPaint, useToastQueue, type Toast } from './toast_queue';
 import './store_screen.css';
 
 /** The expanded height of the cover bar; the list of rows starts below it. */
@@ -87,9 +87,7 @@ const _Menu = memo(function Menu({ detail, toast }: { detail: MerchantDetail; to
   const { contentRef, scrollElement } = useContentScroll();
   const rows = useMemo(() => rowsOf(detail), [detail]);
   const { merchant } = detail;
-  // What the open sheet shows; set before it is presented, so its first render has it.
-  const sheetFor = useRef<SheetTarget>({ product: null, onPick: () => undefined });
-  const [presentSheet, dismissSheet] = useIonModal(_VariantSheet, { target: sheetFor });
+  const sheet = useRef<SheetHandle>(null);
 
   const onAdd = useCallback(
     (product: Product) => {
@@ -98,17 +96,16 @@ const _Menu = memo(function Menu({ detail, toast }: { detail: MerchantDetail; to
         toast(`أُضيف ${product.name} للسلة`);
         return;
       }
-      sheetFor.current = {
+      sheet.current?.open({
         product,
         onPick: (variant) => {
           container.read(cartProvider).add(merchant, product, { variant });
-          dismissSheet();
+          sheet.current?.close();
           toast(`أُضيف ${product.name} — ${variant.name}`);
         },
-      };
-      presentSheet({ cssClass: 'store-sheet', breakpoints: [0, 1], initialBreakpoint: 1 });
+      });
     },
-    [merchant, toast, presentSheet, dismissSheet],
+    [merchant, toast],
   );
 
   // The build runs without the React compiler, so its memoisation warning does not apply.
@@ -123,31 +120,34 @@ const _Menu = memo(function Menu({ detail, toast }: { detail: MerchantDetail; to
   });
 
   return (
-    <IonContent ref={contentRef} className="store-content">
-      <div slot="fixed" className="store-topbar">
-        <BackButton light />
-      </div>
-      <_CoverBar merchant={merchant} />
-      <div className="store-rows" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
-          return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className="store-rows__row"
-              style={{ transform: `translateY(${item.start - coverHeight}px)` }}
-            >
-              {row.kind === 'merchant' && <_MerchantBlock merchant={merchant} />}
-              {row.kind === 'heading' && <_GroupHeading name={row.name} />}
-              {row.kind === 'tile' && <_ProductTile product={row.product} onAdd={onAdd} />}
-              {row.kind === 'end' && <div className="store-rows__end" />}
-            </div>
-          );
-        })}
-      </div>
-    </IonContent>
+    <>
+      <IonContent ref={contentRef} className="store-content">
+        <div slot="fixed" className="store-topbar">
+          <BackButton light />
+        </div>
+        <_CoverBar merchant={merchant} />
+        <div className="store-rows" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const row = rows[item.index];
+            return (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                className="store-rows__row"
+                style={{ transform: `translateY(${item.start - coverHeight}px)` }}
+              >
+                {row.kind === 'merchant' && <_MerchantBlock merchant={merchant} />}
+                {row.kind === 'heading' && <_GroupHeading name={row.name} />}
+                {row.kind === 'tile' && <_ProductTile product={row.product} onAdd={onAdd} />}
+                {row.kind === 'end' && <div className="store-rows__end" />}
+              </div>
+            );
+          })}
+        </div>
+      </IonContent>
+      <_SizeSheet handle={sheet} />
+    </>
   );
 });
 
@@ -229,13 +229,51 @@ const _ProductTile = memo(function ProductTile({ product, onAdd }: { product: Pr
 });
 
 interface SheetTarget {
-  product: Product | null;
+  product: Product;
   onPick: (variant: ProductVariant) => void;
 }
 
-function _VariantSheet({ target }: { target: RefObject<SheetTarget> }) {
-  const { product, onPick } = target.current;
-  if (!product) return null;
+interface SheetHandle {
+  open(target: SheetTarget): void;
+  close(): void;
+}
+
+/**
+ * One sheet element kept mounted and opened again for each sized product: a new overlay per
+ * open made the tap that opened it slow. It opens after the tap's frame has been painted.
+ */
+const _SizeSheet = memo(function SizeSheet({ handle }: { handle: RefObject<SheetHandle | null> }) {
+  const [shown, setShown] = useState<{ target: SheetTarget; open: boolean } | null>(null);
+  const modal = useRef<HTMLIonModalElement>(null);
+  useImperativeHandle(
+    handle,
+    () => ({
+      open(target) {
+        setShown({ target, open: false });
+        afterPaint(() => setShown((s) => (s?.target === target ? { target, open: true } : s)));
+      },
+      close() {
+        void modal.current?.dismiss();
+      },
+    }),
+    [],
+  );
+  return (
+    <IonModal
+      ref={modal}
+      className="store-sheet"
+      isOpen={shown?.open ?? false}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={() => setShown((s) => s && { ...s, open: false })}
+    >
+      {shown && <_VariantSheet target={shown.target} />}
+    </IonModal>
+  );
+});
+
+function _VariantSheet({ target }: { target: SheetTarget }) {
+  const { product, onPick } = target;
   return (
     <div className="store-sheet__body">
       <h2 className="store-sheet__title" style={AppTheme.displayFont(17)}>

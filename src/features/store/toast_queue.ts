@@ -6,7 +6,7 @@ export type Toast = (text: string) => void;
 const shownFor = 900;
 
 /** Runs `fn` once the next frame has been painted, so a tap's own frame is not held up. */
-const afterPaint = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0));
+export const afterPaint = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0));
 
 interface Shown {
   text: string;
