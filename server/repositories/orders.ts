@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import { HttpError, MSG } from '../errors';
 import { riyals } from './money';
@@ -59,11 +59,11 @@ export class OrderRepository {
       address: db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?'),
       credit: db.prepare('SELECT credit FROM users WHERE id = ?'),
       spendCredit: db.prepare('UPDATE users SET credit = credit - ? WHERE id = ?'),
-      byKey: db.prepare('SELECT id FROM orders WHERE user_id = ? AND idempotency_key = ?'),
+      byKey: db.prepare('SELECT id, request_hash FROM orders WHERE user_id = ? AND idempotency_key = ?'),
       insertOrder: db.prepare(
-        `INSERT INTO orders (id, user_id, merchant_id, idempotency_key, status, status_changed_at, subtotal, delivery_fee,
+        `INSERT INTO orders (id, user_id, merchant_id, idempotency_key, request_hash, status, status_changed_at, subtotal, delivery_fee,
            credit_used, cash_due, total, address_label, address_line, city, dropoff_lat, dropoff_lng, delivery_code, created_at)
-         VALUES (@id, @user_id, @merchant_id, @key, 'placed', @now, @subtotal, @delivery_fee, @credit_used, @cash_due, @total,
+         VALUES (@id, @user_id, @merchant_id, @key, @request_hash, 'placed', @now, @subtotal, @delivery_fee, @credit_used, @cash_due, @total,
            @address_label, @address_line, @city, @lat, @lng, @delivery_code, @created_at)`,
       ),
       insertItem: db.prepare(
@@ -73,8 +73,8 @@ export class OrderRepository {
       mine: db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.user_id = ?`),
       any: db.prepare(`${ORDER_SELECT} WHERE o.id = ?`),
       bySeq: db.prepare(`${ORDER_SELECT} WHERE o.seq = ?`),
-      live: db.prepare(
-        `${ORDER_SELECT} WHERE o.status NOT IN ('completed', 'cancelled_by_customer', 'rejected_by_merchant') ORDER BY o.seq`,
+      liveAfter: db.prepare(
+        `${ORDER_SELECT} WHERE o.status NOT IN ('completed', 'cancelled_by_customer', 'rejected_by_merchant') AND o.seq > ? ORDER BY o.seq LIMIT ?`,
       ),
       items: db.prepare('SELECT name, quantity, line_total FROM order_items WHERE order_seq = ? ORDER BY id'),
       setStatus: db.prepare('UPDATE orders SET status = ?, status_changed_at = ?, cancel_reason = ? WHERE seq = ?'),
@@ -85,12 +85,23 @@ export class OrderRepository {
     };
   }
 
-  /** Prices the order from the server's own catalog; the same key from the same user gives back the first order. */
+  /**
+   * Prices the order from the server's own catalog. The same key from the same user with the same
+   * order gives back the first order; the same key with a different order is refused.
+   */
   place(userId: number, input: PlaceOrderInput, key: string | undefined): { id: string; created: boolean } {
+    const requestHash = key === undefined ? null : orderHash(input);
+    const earlier = () => {
+      const existing = this.q.byKey.get(userId, key) as { id: string; request_hash: string | null } | undefined;
+      if (!existing) return undefined;
+      // Orders stored before bodies were remembered have no hash and are taken as the same order.
+      if (existing.request_hash !== null && existing.request_hash !== requestHash) throw new HttpError(422, MSG.keyReused);
+      return { id: existing.id, created: false };
+    };
     const place = this.db.transaction(() => {
       if (key !== undefined) {
-        const existing = this.q.byKey.get(userId, key) as { id: string } | undefined;
-        if (existing) return { id: existing.id, created: false };
+        const existing = earlier();
+        if (existing) return existing;
       }
       const merchant = this.q.merchant.get(input.merchant_id) as { id: number; delivery_fee: number } | undefined;
       if (!merchant) throw new HttpError(404, MSG.merchantNotFound);
@@ -126,7 +137,7 @@ export class OrderRepository {
       const now = this.now();
       const id = randomBytes(9).toString('base64url');
       const { lastInsertRowid } = this.q.insertOrder.run({
-        id, user_id: userId, merchant_id: merchant.id, key: key ?? null, now,
+        id, user_id: userId, merchant_id: merchant.id, key: key ?? null, request_hash: requestHash, now,
         subtotal, delivery_fee: merchant.delivery_fee, credit_used: creditUsed, cash_due: total - creditUsed, total,
         address_label: address.label, address_line: address.address_line, city: address.city, lat: address.lat, lng: address.lng,
         delivery_code: String(randomInt(0, 10_000)).padStart(4, '0'), created_at: new Date(now).toISOString(),
@@ -139,8 +150,8 @@ export class OrderRepository {
     } catch (e) {
       // Another connection won the race for this key: answer with its order.
       if (key !== undefined && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        const existing = this.q.byKey.get(userId, key) as { id: string } | undefined;
-        if (existing) return { id: existing.id, created: false };
+        const existing = earlier();
+        if (existing) return existing;
       }
       throw e;
     }
@@ -233,8 +244,9 @@ export class OrderRepository {
   }
 
   // Used by the simulator and the development tools.
-  live(): OrderRow[] {
-    return this.q.live.all() as OrderRow[];
+  /** Up to `limit` live orders placed after the one numbered `seq`, oldest first. */
+  liveAfter(seq: number, limit: number): OrderRow[] {
+    return this.q.liveAfter.all(seq, limit) as OrderRow[];
   }
 
   setStatus(o: OrderRow, status: Status): OrderRow {
@@ -248,4 +260,13 @@ export class OrderRepository {
     this.q.setCourier.run(lat, lng, vehicle ?? null, 'motorcycle', o.seq);
     return this.q.bySeq.get(o.seq) as OrderRow;
   }
+}
+
+/** What makes two placements the same order, whatever the JSON's key order or id spelling. */
+function orderHash(input: PlaceOrderInput): string {
+  const canonical = [
+    input.merchant_id, input.address_id, input.use_credit,
+    input.items.map((i) => [i.product_id, i.variant_id ?? null, i.quantity]),
+  ];
+  return createHash('sha256').update(JSON.stringify(canonical)).digest('hex');
 }
