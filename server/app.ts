@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import type { Socket } from 'node:net';
+import { Server as NetServer, type Socket } from 'node:net';
 import type { ZodType } from 'zod';
 import { openDb, type Db } from './db';
 import { HttpError, MSG } from './errors';
@@ -32,6 +32,8 @@ export interface Services {
   chat: ChatRepository;
   codes: CodeDelivery;
   simulator: Simulator;
+  /** Set once the server is asked to stop: every answer then closes its connection. */
+  stopping: boolean;
 }
 
 declare module 'fastify' {
@@ -66,6 +68,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     chat,
     codes: new CodeDelivery(settings),
     simulator: new Simulator(db, orders, chat, settings.simSpeed, now),
+    stopping: false,
   };
 
   const app = Fastify({
@@ -128,6 +131,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.status(status >= 400 && status < 500 ? status : 500).send({ message: status < 500 ? MSG.invalidInput : MSG.server });
   });
 
+  app.addHook('onSend', async (_req, reply) => {
+    if (services.stopping) reply.header('Connection', 'close');
+  });
   await securityHeaders(app, appDirectives(settings));
   // API answers are compressed as they go; the catalog and the app's files come compressed already.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
@@ -185,14 +191,30 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   return app;
 }
 
-/** Waits for the requests in flight, at most `deadlineMs`, then closes connections and the database. */
+/**
+ * Stops accepting connections, answers every request that has arrived (each answer closing its
+ * connection), and only then closes the app and its database. Connections that stay silent are
+ * closed after a short grace, and all of them once `deadlineMs` has passed.
+ */
 export async function stopGracefully(app: FastifyInstance, deadlineMs: number): Promise<void> {
-  const force = setTimeout(() => app.server.closeAllConnections(), deadlineMs);
+  const server = app.server;
+  app.services.stopping = true;
+  // net's own close stops listening without http's immediate sweep of idle connections, which
+  // would reset those whose request is sent but not read yet.
+  const drained = new Promise<void>((resolve) => NetServer.prototype.close.call(server, () => resolve()));
+  const timers = [
+    setTimeout(() => {
+      server.closeIdleConnections();
+      timers.push(setInterval(() => server.closeIdleConnections(), 100));
+    }, Math.min(500, deadlineMs)),
+    setTimeout(() => server.closeAllConnections(), deadlineMs),
+  ];
   try {
-    await app.close();
+    await drained;
   } finally {
-    clearTimeout(force);
+    for (const t of timers) clearTimeout(t);
   }
+  await app.close();
 }
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {

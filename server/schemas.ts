@@ -7,7 +7,7 @@ const id = z.union([z.int().positive(), z.string().regex(/^\d{1,15}$/).transform
 
 // A lone surrogate cannot be stored as UTF-8, and control characters other than tab and line breaks
 // have no place in a text someone typed.
-const BROKEN = /[\p{Cs}\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/u;
+const BROKEN = /\p{Cs}|(?![\t\n\r])\p{Cc}/u;
 // Something that shows: not only spaces, invisible format marks or combining marks with nothing to sit on.
 const VISIBLE = /[^\p{White_Space}\p{Cc}\p{Cf}\p{M}\p{Default_Ignorable_Code_Point}]/u;
 

@@ -88,6 +88,25 @@ describe('placing an order', () => {
     expect(data.map((o: { id: string }) => o.id)).toEqual([other.json().id, first.json().id]);
   });
 
+  it('creates one order for 50 placements with one key sent at once over real connections', async () => {
+    const t = await makeApp();
+    const { token, address } = await customer(t);
+    const base = await t.listen();
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        fetch(`${base}/api/v1/orders`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'idempotency-key': 'app-1734690000000000' },
+          body: JSON.stringify(body(address)),
+        }).then(async (r) => ({ status: r.status, id: (await r.json()).id as string })),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(49);
+    expect(new Set(answers.map((a) => a.id)).size).toBe(1);
+    expect((await t.call({ method: 'GET', url: '/api/v1/orders', token })).json().data).toHaveLength(1);
+  });
+
   it('creates one order for the same key sent twice at once; keys are per user', async () => {
     const t = await makeApp();
     const a = await customer(t);
