@@ -34,6 +34,8 @@ export interface Services {
   simulator: Simulator;
   /** Set once the server is asked to stop: every answer then closes its connection. */
   stopping: boolean;
+  /** Answers sent as ready JSON are checked against their schema too (tests). */
+  checkResponses: boolean;
 }
 
 declare module 'fastify' {
@@ -69,6 +71,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     codes: new CodeDelivery(settings),
     simulator: new Simulator(db, orders, chat, settings.simSpeed, now),
     stopping: false,
+    checkResponses: settings.checkResponses,
   };
 
   const app = Fastify({
@@ -143,12 +146,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     errorResponseBuilder: () => new HttpError(429, MSG.tooManyRequests),
   });
 
-  const publicCors = { origin: '*' };
-  const appCors = { origin: settings.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'], maxAge: 600 };
+  // The API answers only the app's own origins; pictures under /storage add their own "*".
   await app.register(cors, {
     hook: 'onRequest',
-    // Pictures are public; the API answers only the app's own origins.
-    delegator: (req, cb) => cb(null, req.url.startsWith('/storage/') ? publicCors : appCors),
+    origin: settings.corsOrigins,
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    maxAge: 600,
   });
 
   await app.register(

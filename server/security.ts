@@ -47,8 +47,14 @@ export function pagePolicy(base: Directives, html: string): string {
 }
 
 export async function securityHeaders(app: FastifyInstance, directives: Directives) {
+  // The policy is the same text on every answer (the page adds its hashes), so it is written once
+  // here rather than rebuilt from the directives on each request.
+  const policy = policyText(directives);
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('Content-Security-Policy', policy);
+  });
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives },
+    contentSecurityPolicy: false,
     // Pictures are read from other origins (the Android app); /storage lifts this itself.
     crossOriginResourcePolicy: { policy: 'same-origin' },
     // TLS ends in front of this server; a policy sent from loopback would pin every local port to HTTPS.

@@ -1,5 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { LRUCache } from 'lru-cache';
 import type { Db } from '../db';
+import { encode, type Encoded } from '../encoded';
 import { HttpError, MSG } from '../errors';
 import { riyals } from './money';
 
@@ -45,7 +47,9 @@ export class OrderRepository {
   private readonly q;
   // Order details are read every few seconds by every tracking screen; every change goes through
   // this class, which drops the cached copy, so the cache is never stale.
-  private readonly details = new Map<string, { userId: number; detail: Detail }>();
+  private readonly details = new Map<string, { userId: number; detail: Detail; encoded?: Encoded }>();
+  // Each customer's orders list, ready to send; dropped on every change to one of their orders.
+  private readonly lists = new LRUCache<number, Encoded>({ maxSize: 32 * 1024 * 1024, sizeCalculation: (e) => e.size });
 
   constructor(
     private readonly db: Db,
@@ -146,7 +150,9 @@ export class OrderRepository {
       return { id, created: true };
     });
     try {
-      return place.immediate();
+      const placed = place.immediate();
+      if (placed.created) this.lists.delete(userId);
+      return placed;
     } catch (e) {
       // Another connection won the race for this key: answer with its order.
       if (key !== undefined && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -157,7 +163,16 @@ export class OrderRepository {
     }
   }
 
-  listJson(userId: number) {
+  listJson(userId: number): Encoded {
+    let hit = this.lists.get(userId);
+    if (!hit) {
+      hit = encode(JSON.stringify(this.buildList(userId)));
+      this.lists.set(userId, hit);
+    }
+    return hit;
+  }
+
+  private buildList(userId: number) {
     return {
       data: (this.q.list.all(userId) as OrderRow[]).map((o) => ({
         id: o.id,
@@ -193,14 +208,16 @@ export class OrderRepository {
     return hit.detail;
   }
 
-  /** The caller's order detail; 404 whether it does not exist or belongs to someone else. */
-  detailOf(id: string, userId: number): Detail {
-    const hit = this.details.get(id);
-    if (hit) {
-      if (hit.userId !== userId) throw new HttpError(404, MSG.orderNotFound);
-      return hit.detail;
+  /** The caller's order detail, ready to send; 404 whether it does not exist or belongs to someone else. */
+  detailOf(id: string, userId: number): Encoded {
+    let hit = this.details.get(id);
+    if (!hit) {
+      this.detailJson(this.mine(id, userId));
+      hit = this.details.get(id)!;
     }
-    return this.detailJson(this.mine(id, userId));
+    if (hit.userId !== userId) throw new HttpError(404, MSG.orderNotFound);
+    hit.encoded ??= encode(JSON.stringify(hit.detail));
+    return hit.encoded;
   }
 
   private buildDetail(o: OrderRow) {
@@ -238,6 +255,7 @@ export class OrderRepository {
 
   cancel(o: OrderRow): OrderRow {
     this.details.delete(o.id);
+    this.lists.delete(o.user_id);
     const { changes } = this.q.cancel.run(this.now(), 'ألغاه العميل', o.seq);
     if (changes === 0) throw new HttpError(409, MSG.cancelNotAllowed);
     return this.q.bySeq.get(o.seq) as OrderRow;
@@ -252,6 +270,7 @@ export class OrderRepository {
   setStatus(o: OrderRow, status: Status): OrderRow {
     const reason = status === 'rejected_by_merchant' ? 'المتجر مشغول حاليًا' : status === 'cancelled_by_customer' ? 'ألغاه العميل' : null;
     this.details.delete(o.id);
+    this.lists.delete(o.user_id);
     this.q.setStatus.run(status, this.now(), reason, o.seq);
     return this.q.bySeq.get(o.seq) as OrderRow;
   }
