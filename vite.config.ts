@@ -156,6 +156,8 @@ const trimToolkitCss: CssPlugin = {
   },
 };
 
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
@@ -167,7 +169,6 @@ export default defineConfig(({ mode }) => {
       iconsWithTheirScreens(),
       {
         name: 'kavro-build-settings',
-        apply: 'build',
         buildStart() {
           const origin = env.VITE_API_ORIGIN || process.env.VITE_API_ORIGIN;
           console.log(
@@ -175,6 +176,13 @@ export default defineConfig(({ mode }) => {
               ? `backend origin ${origin}`
               : 'VITE_API_ORIGIN is not set: this build targets the local reference backend at http://localhost:8080',
           );
+        },
+        // The page's own link to the backend, which its early requests read.
+        transformIndexHtml(html) {
+          const origin = env.VITE_API_ORIGIN || process.env.VITE_API_ORIGIN;
+          const link = /(<link id="api-origin" rel="preconnect" href=")[^"]*(")/;
+          if (!link.test(html)) throw new Error('index.html: the api-origin link was not found');
+          return origin ? html.replace(link, (_m, start: string, end: string) => start + escapeAttribute(origin) + end) : html;
         },
       },
     ],
