@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { reactOnPreact } from './scripts/react_on_preact.mjs';
 import { toolkitPatches, trimToolkitCss } from './scripts/toolkit_patches.ts';
 
 export default defineConfig(({ mode }) => {
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
+    resolve: { alias: reactOnPreact },
     css: { postcss: { plugins: [trimToolkitCss] } },
     server: { port: 5173 },
   };
