@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { categoryJson, menuJson, merchantJson, scriptApi, type Reply } from './catalog_api';
 
 const categories: Reply = { body: { categories: [categoryJson()] } };
@@ -35,7 +35,13 @@ test.describe('start-up: home\'s lists before the app\'s code', () => {
     expect(asked).toEqual(['/merchants/1']);
   });
 
-  // The early request is the lists' first attempt: its failure is theirs, retried or shown as any other.
+});
+
+test.describe('start-up: the early requests are the lists\' first attempts', () => {
+  // One case answers an error status on purpose.
+  test.use({ allowFailedLoads: true });
+
+  // Their failure is the lists' own, retried or shown as any other.
   for (const [what, path, replies, requests, shown] of [
     ['a malformed list of merchants is shown as failed, not fetched again', '/merchants', [{ body: { data: { id: 1 } } }], 1, 'error'],
     ['malformed categories leave the strip empty, not fetched again', '/store-categories', [{ body: { categories: 'x' } }], 1, 'no chips'],
