@@ -209,7 +209,7 @@ export async function stopGracefully(app: FastifyInstance, deadlineMs: number): 
     setTimeout(() => {
       server.closeIdleConnections();
       timers.push(setInterval(() => server.closeIdleConnections(), 100));
-    }, Math.min(500, deadlineMs)),
+    }, Math.min(1_000, deadlineMs)),
     setTimeout(() => server.closeAllConnections(), deadlineMs),
   ];
   try {

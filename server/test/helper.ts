@@ -14,6 +14,9 @@ export interface TestApp {
   addAddress(token: string): Promise<number>;
 }
 
+// Each test builds a whole app on a shared, busy machine: give it room.
+vi.setConfig({ testTimeout: 20_000 });
+
 const open: FastifyInstance[] = [];
 // The dev outbox prints every code; keep test output readable.
 beforeEach(() => {

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -64,7 +65,7 @@ async function customer(url: string) {
       method: 'POST', token, headers: { 'idempotency-key': key },
       body: JSON.stringify({ merchant_id: 1, items: [{ product_id: 2, quantity: 1 }], address_id: address }),
     });
-  return { token, place };
+  return { token, address, place };
 }
 
 function storedOrderIds(dbPath: string): Set<string> {
@@ -91,13 +92,40 @@ describe('the server process', () => {
   }, 20_000);
 
   it('answers all of 200 requests in flight when asked to stop, and keeps every order it acknowledged', async () => {
-    // Each API answer waits 2 s, so all 200 are inside the server when the signal comes.
-    const s = await startServer({ KAVRO_API_DELAY_MS: '2000' });
-    const { place, token } = await customer(s.url);
-    const sent = Array.from({ length: 200 }, (_, i) =>
-      i % 2 ? place(`stop-${i}`) : json(`${s.url}/api/v1/orders`, { token }),
-    );
-    await new Promise((r) => setTimeout(r, 1_000));
+    // Each API answer waits 3 s, so all 200 are inside the server when the signal comes.
+    const s = await startServer({ KAVRO_API_DELAY_MS: '3000' });
+    const { token, address } = await customer(s.url);
+    const { port } = new URL(s.url);
+    // 200 connections the server has taken, as a busy server has: each warmed by a quick answer.
+    const agent = new Agent({ keepAlive: true, maxSockets: 200 });
+    onTestFinished(() => agent.destroy());
+    const quick = () =>
+      new Promise<void>((resolve, reject) =>
+        request({ host: '127.0.0.1', port, path: '/', agent }, (res) => res.resume().on('end', resolve)).on('error', reject).end(),
+      );
+    await Promise.all(Array.from({ length: 200 }, quick));
+    expect(Object.values(agent.freeSockets).flat()).toHaveLength(200);
+    let flushed = 0;
+    const sent = Array.from({ length: 200 }, (_, i) => {
+      const body = i % 2 ? JSON.stringify({ merchant_id: 1, items: [{ product_id: 2, quantity: 1 }], address_id: address }) : undefined;
+      return new Promise<{ status: number; body: { id?: string } }>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port, method: body ? 'POST' : 'GET', path: '/api/v1/orders', agent, timeout: 20_000,
+            headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json', 'idempotency-key': `stop-${i}` } : {}) } },
+          (res) => {
+            let text = '';
+            res.on('data', (b) => (text += b));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+          },
+        );
+        req.on('finish', () => flushed++);
+        req.on('error', reject);
+        req.on('timeout', () => req.destroy(new Error('no answer in 20 s')));
+        req.end(body);
+      });
+    });
+    for (let i = 0; i < 200 && flushed < 200; i++) await new Promise((r) => setTimeout(r, 25));
+    expect(flushed).toBe(200);
     s.child.kill('SIGTERM');
     const answers = await Promise.all(sent);
     expect(answers.map((a) => a.status).filter((st) => st !== 200 && st !== 201)).toEqual([]);
@@ -106,7 +134,7 @@ describe('the server process', () => {
     const placed = answers.filter((a) => a.status === 201).map((a) => a.body.id as string);
     expect(placed).toHaveLength(100);
     expect(placed.filter((id) => !stored.has(id))).toEqual([]);
-  }, 40_000);
+  }, 60_000);
 
   it.each(['SIGTERM', 'SIGKILL'] as const)('leaves a database holding every acknowledged order after %s in a burst of writes', async (signal) => {
     const s = await startServer();
