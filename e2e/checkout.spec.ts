@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from './fixtures';
 import { signIn } from './catalog_api';
 import { serveTiles, tileOf } from './map_tiles';
 
@@ -205,25 +205,30 @@ test.describe('checkout: placing the order', () => {
     });
   }
 
-  test('a refused order keeps the cart and says why; a double tap sends one request; the next tap a new key', async ({ page }) => {
-    await page.route('**/api/v1/orders', (route) =>
-      route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ message: 'المتجر مغلق الآن' }) }),
-    );
-    const orders = requestsTo(page, 'POST', '/orders');
-    await toCheckout(page);
-    await saveAddress(page, 'حي العليا');
-    await expect(placeButton(page)).toBeEnabled();
-    // Two taps in one frame, before the app could redraw the button as busy.
-    await placeButton(page).evaluate((el: HTMLElement) => (el.click(), el.click()));
-    await expect(errorText(page)).toHaveText('المتجر مغلق الآن');
-    expect(orders).toHaveLength(1);
-    await expect(page.locator('.checkout__line')).toHaveCount(1);
-    await placeButton(page).click();
-    await expect.poll(() => orders.length).toBe(2);
-    await expect(errorText(page)).toHaveText('المتجر مغلق الآن');
-    const [first, second] = orders.map((r) => r.headers()['idempotency-key']);
-    expect(second).not.toBe(first);
-    await expect(page).toHaveURL(/\/checkout$/);
+  test.describe('refused', () => {
+    // The browser itself logs the refusal's status.
+    test.use({ allowFailedLoads: true });
+
+    test('a refused order keeps the cart and says why; a double tap sends one request; the next tap a new key', async ({ page }) => {
+      await page.route('**/api/v1/orders', (route) =>
+        route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ message: 'المتجر مغلق الآن' }) }),
+      );
+      const orders = requestsTo(page, 'POST', '/orders');
+      await toCheckout(page);
+      await saveAddress(page, 'حي العليا');
+      await expect(placeButton(page)).toBeEnabled();
+      // Two taps in one frame, before the app could redraw the button as busy.
+      await placeButton(page).evaluate((el: HTMLElement) => (el.click(), el.click()));
+      await expect(errorText(page)).toHaveText('المتجر مغلق الآن');
+      expect(orders).toHaveLength(1);
+      await expect(page.locator('.checkout__line')).toHaveCount(1);
+      await placeButton(page).click();
+      await expect.poll(() => orders.length).toBe(2);
+      await expect(errorText(page)).toHaveText('المتجر مغلق الآن');
+      const [first, second] = orders.map((r) => r.headers()['idempotency-key']);
+      expect(second).not.toBe(first);
+      await expect(page).toHaveURL(/\/checkout$/);
+    });
   });
 
   test('an order whose answer was lost is sent again with the same key and lands on the order made', async ({ page }) => {
