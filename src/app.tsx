@@ -5,6 +5,7 @@ import { Route, useParams } from 'react-router-dom';
 import { decideBack, pageStackProvider, topOverlay, useNav } from './core/navigation';
 import { isNativePlatform } from './core/platform';
 import { useRead } from './core/provider_scope';
+import { SystemBarsPolicy } from './core/system_bars';
 import SplashScreen from './features/splash/splash_screen';
 
 // Each screen is its own chunk, so the first screen ships only what it needs.
@@ -56,6 +57,7 @@ export function QuorvelApp() {
     <IonApp>
       <IonReactRouter>
         <BackButtonPolicy />
+        <SystemBarsPolicy />
         <IonRouterOutlet animated>
           <Route path="/" element={<Page><SplashScreen /></Page>} />
           <Route path="/home" element={<Page><HomeScreen /></Page>} />
