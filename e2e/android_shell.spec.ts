@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { installAndroidBridge } from './android_shell';
 import { categoryJson, menuJson, merchantJson, productJson, scriptApi } from './catalog_api';
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page } from './fixtures';
 
 /** The system bars' sizes the Android shell reports, in CSS pixels. */
 export interface Insets {

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { setInsets, type InsetsRoute } from './android_shell';
 import { menuJson, merchantJson, productJson, scriptApi } from './catalog_api';
 
@@ -16,7 +16,7 @@ const menu = menuJson(merchantJson({ id: 7, business_name: 'مطعم التجر�
 ]);
 
 const safeBottom = (page: Page) => page.viewportSize()!.height - insets.bottom;
-const bottomOf = async (l: Locator) => {
+const bottomOf = async (l: ReturnType<Page['locator']>) => {
   const box = (await l.boundingBox())!;
   return box.y + box.height;
 };
@@ -44,9 +44,17 @@ async function bars(page: Page) {
 
 async function expectInside(page: Page, screen: string, { footer = false } = {}) {
   await expect(shown(page).locator('ion-header ion-toolbar, .store-topbar').first()).toBeVisible();
-  // Let the page's entrance settle, so the boxes are where they stay.
-  await expect.poll(async () => JSON.stringify(await bars(page)), { intervals: [300] }).toBe(JSON.stringify(await bars(page)));
-  const { top, bottom, height } = await bars(page);
+  // The boxes once the page's entrance has settled: two reads in a row alike.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await bars(page));
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+  const { top, bottom, height } = JSON.parse(last) as Awaited<ReturnType<typeof bars>>;
   expect(top.length, `${screen}: a top bar`).toBeGreaterThan(0);
   if (footer) expect(bottom.length, `${screen}: a bottom bar`).toBeGreaterThan(0);
   for (const b of [...top, ...bottom]) {
