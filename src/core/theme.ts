@@ -70,6 +70,13 @@ export interface ThemeData {
   semantic: AppSemantic;
   /** The focused input border: the same green in both modes. */
   focusBorder: Argb;
+  /**
+   * The brand green where it colours text (prices, the eyebrow, text buttons). The green that
+   * fills areas is too dark to read on the dark pages, so the dark theme lightens it.
+   */
+  brandText: Argb;
+  /** The fill behind a product picture's placeholder icon. */
+  placeholderFill: Argb;
 }
 
 const lightPalette: Palette = {
@@ -130,8 +137,19 @@ export const Brand = {
 export const bodyFontFamily = "'IBM Plex Sans Arabic', system-ui, sans-serif";
 export const displayFontFamily = "'Rubik', 'IBM Plex Sans Arabic', system-ui, sans-serif";
 
-function base(palette: Palette, scheme: ColorScheme, cardColor: Argb): ThemeData {
+/** The colours of one mode that the palette and the scheme have no role for. */
+interface Tones {
+  brandText: Argb;
+  placeholderFill: Argb;
+}
+
+const lightTones: Tones = { brandText: Brand.green, placeholderFill: 0xffefece3 };
+// 6.4 : 1 on the dark cards, where the brand green reads at 2.7 : 1.
+const darkTones: Tones = { brandText: 0xff5fae8f, placeholderFill: 0xff2a2822 };
+
+function base(palette: Palette, scheme: ColorScheme, cardColor: Argb, tones: Tones): ThemeData {
   return {
+    ...tones,
     scheme,
     foreground: palette.foreground,
     pageBackground: palette.background,
@@ -142,8 +160,8 @@ function base(palette: Palette, scheme: ColorScheme, cardColor: Argb): ThemeData
 }
 
 export const AppTheme = {
-  light: (): ThemeData => base(lightPalette, lightScheme, 0xffffffff),
-  dark: (): ThemeData => base(darkPalette, darkScheme, 0xff1e1c17),
+  light: (): ThemeData => base(lightPalette, lightScheme, 0xffffffff, lightTones),
+  dark: (): ThemeData => base(darkPalette, darkScheme, 0xff1e1c17, darkTones),
   /** Titles, headings, the delivery code and other prominent text. */
   displayFont(size: number, { color, weight = 700 }: { color?: string; weight?: number } = {}): CSSProperties {
     return { fontFamily: displayFontFamily, fontSize: size, fontWeight: weight, letterSpacing: -0.2, color };
@@ -171,6 +189,8 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
     '--app-scheme-bg': argbToCss(s.background),
     '--app-on-scheme-bg': argbToCss(s.onBackground),
     '--app-focus': argbToCss(theme.focusBorder),
+    '--app-brand-text': argbToCss(theme.brandText),
+    '--app-placeholder-fill': argbToCss(theme.placeholderFill),
   };
 }
 
