@@ -75,6 +75,8 @@ export interface ThemeData {
    * fills areas is too dark to read on the dark pages, so the dark theme lightens it.
    */
   brandText: Argb;
+  /** The error red where it colours text; the dark theme lightens it as it does the green. */
+  errorText: Argb;
   /** The fill behind a product picture's placeholder icon. */
   placeholderFill: Argb;
 }
@@ -140,12 +142,13 @@ export const displayFontFamily = "'Rubik', 'IBM Plex Sans Arabic', system-ui, sa
 /** The colours of one mode that the palette and the scheme have no role for. */
 interface Tones {
   brandText: Argb;
+  errorText: Argb;
   placeholderFill: Argb;
 }
 
-const lightTones: Tones = { brandText: Brand.green, placeholderFill: 0xffefece3 };
-// 6.4 : 1 on the dark cards, where the brand green reads at 2.7 : 1.
-const darkTones: Tones = { brandText: 0xff5fae8f, placeholderFill: 0xff2a2822 };
+const lightTones: Tones = { brandText: Brand.green, errorText: Brand.errorRed, placeholderFill: 0xffefece3 };
+// On the dark cards these read at 6.4 : 1 and 6 : 1, where the brand green and red read below 3 : 1.
+const darkTones: Tones = { brandText: 0xff5fae8f, errorText: 0xffe8796b, placeholderFill: 0xff2a2822 };
 
 function base(palette: Palette, scheme: ColorScheme, cardColor: Argb, tones: Tones): ThemeData {
   return {
@@ -190,6 +193,7 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
     '--app-on-scheme-bg': argbToCss(s.onBackground),
     '--app-focus': argbToCss(theme.focusBorder),
     '--app-brand-text': argbToCss(theme.brandText),
+    '--app-error-text': argbToCss(theme.errorText),
     '--app-placeholder-fill': argbToCss(theme.placeholderFill),
   };
 }
