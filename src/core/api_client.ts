@@ -1,3 +1,4 @@
+import { noEarlyRequests, type EarlyRequest, type EarlyRequests } from './early_requests';
 import type { TokenStore } from './token_store';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -6,10 +7,25 @@ export type JsonObject = { [key: string]: Json };
 /** The one error type of backend calls; `message` is fit to show to the user unchanged. */
 export class ApiException extends Error {
   override readonly name = 'ApiException';
-  constructor(override readonly message: string) {
+  /**
+   * The HTTP status of the answer, absent when none arrived (refused, dropped, timed out). A
+   * caller that must tell a refusal from a lost answer (placing an order) reads it. Not
+   * enumerable, so two exceptions with the same message still compare equal.
+   */
+  declare readonly status?: number;
+
+  constructor(
+    override readonly message: string,
+    status?: number,
+  ) {
     super(message);
+    Object.defineProperty(this, 'status', { value: status, enumerable: false });
   }
 }
+
+/** The backend read the request and refused it: sending the same again cannot succeed. */
+export const isRefusal = (error: unknown): boolean =>
+  error instanceof ApiException && error.status !== undefined && error.status >= 400 && error.status <= 499;
 
 export const connectionMessage = 'تعذّر الاتصال بالخادم. تأكد من اتصالك وحاول مجددًا.';
 
@@ -18,11 +34,16 @@ export interface ApiClientOptions {
   origin: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** Requests the page started before the app ran; a GET of the same address adopts its answer. */
+  early?: EarlyRequests;
 }
 
 /** Marks a failure of the transport or the server, as opposed to a programming error. */
 class HttpFailure {
-  constructor(readonly body?: unknown) {}
+  constructor(
+    readonly status?: number,
+    readonly body?: unknown,
+  ) {}
 }
 
 /**
@@ -39,6 +60,7 @@ export class ApiClient {
   readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
+  private readonly early: EarlyRequests;
 
   constructor(
     private readonly tokens: TokenStore,
@@ -47,6 +69,7 @@ export class ApiClient {
     this.baseUrl = `${options.origin}/api/v1`;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 20_000;
+    this.early = options.early ?? noEarlyRequests;
   }
 
   get(path: string, { query }: { query?: Record<string, string> } = {}): Promise<JsonObject> {
@@ -68,9 +91,9 @@ export class ApiClient {
       return isJsonObject(body) ? body : { data: (body ?? null) as Json };
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
-      const body = error.body;
-      if (isJsonObject(body) && typeof body.message === 'string') throw new ApiException(body.message);
-      throw new ApiException(connectionMessage);
+      const { body, status } = error;
+      if (isJsonObject(body) && typeof body.message === 'string') throw new ApiException(body.message, status);
+      throw new ApiException(connectionMessage, status);
     }
   }
 
@@ -80,6 +103,10 @@ export class ApiClient {
     body?: JsonObject,
     extraHeaders?: Record<string, string>,
   ): Promise<unknown> {
+    const url = this.baseUrl + path;
+    const early = method === 'GET' && extraHeaders === undefined ? this.early.take(url) : undefined;
+    if (early) return this.receive(early);
+
     const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     // The token is read for every request, so a sign-in or sign-out takes effect at once.
@@ -87,19 +114,26 @@ export class ApiClient {
     if (token) headers.Authorization = `Bearer ${token}`;
 
     const abort = new AbortController();
+    const response = fetch(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: abort.signal,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    return this.receive({ response, abort, sentAt: performance.now() });
+  }
+
+  /** Waits for the answer within the time-outs, counted from when the request was sent. */
+  private async receive({ response: answer, abort, sentAt }: EarlyRequest): Promise<unknown> {
     // fetch cannot tell connecting from waiting, so the first wait allows the longer of the two.
-    const idle = new IdleTimer(() => abort.abort(), Math.max(this.receiveTimeoutMs, this.connectTimeoutMs));
+    const firstWait = Math.max(this.receiveTimeoutMs, this.connectTimeoutMs) - (performance.now() - sentAt);
+    const idle = new IdleTimer(() => abort.abort(), Math.max(firstWait, 0));
     try {
       let response: Response;
       try {
-        response = await fetch(this.baseUrl + path, {
-          method,
-          headers,
-          body: body === undefined ? undefined : JSON.stringify(body),
-          signal: abort.signal,
-          credentials: 'omit',
-          cache: 'no-store',
-        });
+        response = await answer;
       } catch {
         throw new HttpFailure();
       }
@@ -107,9 +141,9 @@ export class ApiClient {
       const text = await readText(response, () => idle.restart(this.receiveTimeoutMs));
       const decoded = decode(text, response.headers.get('content-type'));
       if (response.status < 200 || response.status > 299) {
-        throw new HttpFailure(decoded.ok ? decoded.value : undefined);
+        throw new HttpFailure(response.status, decoded.ok ? decoded.value : undefined);
       }
-      if (!decoded.ok) throw new HttpFailure();
+      if (!decoded.ok) throw new HttpFailure(response.status);
       return decoded.value;
     } finally {
       idle.stop();
