@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './a11y';
 import { held, scriptApi, signIn } from './catalog_api';
 
@@ -96,14 +96,20 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
   },
 };
 
+// Screens whose state comes from an error answer, which the browser reports as a failed load.
+const failsALoad = new Set(['login, wrong code']);
+
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`accessible in ${scheme}`, () => {
     test.use({ colorScheme: scheme });
     for (const [name, open] of Object.entries(screens)) {
-      test(name, async ({ page }) => {
-        const after = await open(page);
-        await expectAccessible(page);
-        after?.();
+      test.describe(() => {
+        test.use({ allowFailedLoads: failsALoad.has(name) });
+        test(name, async ({ page }) => {
+          const after = await open(page);
+          await expectAccessible(page);
+          after?.();
+        });
       });
     }
   });

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from './fixtures';
 
 /** Every rule of the accessibility engine on what is on screen now; none may fail. */
 export async function expectNoAxeViolations(page: Page) {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test.describe('a page opened by a direct link', () => {
   for (const path of ['/store/1', '/cart', '/login']) {

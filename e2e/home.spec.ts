@@ -215,6 +215,7 @@ async function badgeCorners(page: Page): Promise<boolean[]> {
       const canvas = new OffscreenCanvas(img.width, img.height);
       const g = canvas.getContext('2d')!;
       g.drawImage(img, 0, 0);
+      const pixels = g.getImageData(0, 0, img.width, img.height).data;
       const scale = img.width / width;
       return [
         [4, 4],
@@ -222,7 +223,8 @@ async function badgeCorners(page: Page): Promise<boolean[]> {
         [4, height - 4],
         [width - 4, height - 4],
       ].map(([x, y]) => {
-        const [r, gr, b] = g.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+        const at = (Math.round(y * scale) * img.width + Math.round(x * scale)) * 4;
+        const [r, gr, b] = pixels.slice(at, at + 3);
         // The error red 0xB23A2E, give or take the edge's smoothing.
         return Math.abs(r - 178) < 40 && Math.abs(gr - 58) < 40 && Math.abs(b - 46) < 40;
       });

@@ -180,12 +180,11 @@ test.describe('store: adding', () => {
     await expect(page.getByRole('dialog', { name: 'اختر الحجم — شاورما', exact: true })).toBeVisible();
   });
 
+  // The page-error fixture also holds it to no warning of a toast anchored in a hidden page.
   test('toasts belong to the store: they go when it is left, and show again when it is back', async ({ page }) => {
     await scriptApi(page, { 'GET /merchants/7': { body: menu } });
     await page.goto('/store/7');
     const toasts = await watchToasts(page);
-    const warnings: string[] = [];
-    page.on('console', (m) => void (['warning', 'error'].includes(m.type()) && warnings.push(m.text())));
     for (let i = 0; i < 4; i++) await addButton(page, 'ماء').click();
     await expect(page.locator('ion-toast')).toBeVisible();
     await cartBar(page).click();
@@ -199,7 +198,6 @@ test.describe('store: adding', () => {
     await page.getByRole('button', { name: 'رجوع' }).click();
     await addButton(page, 'ماء').click();
     await expect.poll(async () => (await toasts()).texts.length).toBe(shown + 1);
-    expect(warnings).toEqual([]);
   });
 
   test("adding in another store replaces the cart, and only that store shows the bar", async ({ page }) => {

@@ -146,7 +146,7 @@ export function useNav(): Nav {
           router.goBack();
         } else {
           // A page opened by a direct link has nothing below it: back leads home.
-          stack.reset();
+          stack.reset('/home');
           router.navigateRoot('/home', instant);
         }
       },
