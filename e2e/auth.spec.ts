@@ -17,6 +17,20 @@ function apiRequests(page: Page) {
   };
 }
 
+/**
+ * The bodies of the answers to one API path, read as they pass: signed-in answers are marked
+ * "no-store", so the browser keeps no copy to read back later.
+ */
+async function keptAnswers(page: Page, path: string) {
+  const bodies: unknown[] = [];
+  await page.route(`**/api/v1${path}`, async (route) => {
+    const response = await route.fetch();
+    bodies.push(await response.json());
+    await route.fulfill({ response });
+  });
+  return bodies;
+}
+
 const answer = (status: number, body: unknown) => (route: Route) =>
   route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
 
@@ -244,6 +258,8 @@ test.describe('login screen', () => {
 test('journey: a code from the outbox signs in, and the sign-in survives a restart', async ({ page, request }) => {
   const email = freshEmail('journey');
   const api = apiRequests(page);
+  const verified = await keptAnswers(page, '/auth/otp/verify');
+  const profiles = await keptAnswers(page, '/me');
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
 
@@ -260,7 +276,7 @@ test('journey: a code from the outbox signs in, and the sign-in survives a resta
   await expect(page.getByRole('button', { name: 'طلباتي' })).toBeVisible();
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   const [verify] = api.to('/auth/otp/verify');
-  const { token } = await (await verify.response())!.json();
+  const { token } = verified[0] as { token: string };
   expect(verify.postDataJSON()).toEqual({ email, code, device_name: 'android-customer' });
 
   // The token is kept sealed: not in web storage, not readable in IndexedDB, under a key that cannot leave it.
@@ -291,5 +307,6 @@ test('journey: a code from the outbox signs in, and the sign-in survives a resta
   await expect(page.getByRole('button', { name: 'طلباتي' })).toBeVisible();
   const [check] = api.to('/me');
   expect(check.headers().authorization).toBe(`Bearer ${token}`);
-  expect(await (await check.response())!.json()).toMatchObject({ email });
+  expect((await check.response())!.status()).toBe(200);
+  expect(profiles.at(-1)).toMatchObject({ email });
 });
