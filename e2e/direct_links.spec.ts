@@ -15,6 +15,8 @@ test.describe('a page opened by a direct link', () => {
     await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش' }).click();
     await page.locator('.cart-bar').click();
     await expect(page).toHaveURL(/\/cart$/);
+    // Once the cart has slid in over the store.
+    await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(1);
     await page.getByRole('button', { name: 'رجوع' }).click();
     await expect(page).toHaveURL(/\/store\/1$/);
     // Once the cart has slid away.
