@@ -38,11 +38,12 @@ const _Picture = memo(function Picture({ url, fit, fallback, priority }: Props) 
       {phase !== 'failed' && (
         <img
           ref={measure}
-          src={url}
           alt=""
           decoding="async"
+          // Before the address: the picture is requested as soon as it is set.
           fetchPriority={priority}
           referrerPolicy="no-referrer"
+          src={url}
           style={{ objectFit: fit }}
           onLoad={() => setPhase((p) => (p === 'instant' ? p : 'loaded'))}
           onError={() => setPhase('failed')}
