@@ -13,7 +13,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { cart, ellipse, location, receiptOutline, storefront, wifiOutline } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useNav } from '../../core/navigation';
+import { paths, useNav } from '../../core/navigation';
 import { useQueryView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { categoryLabel, type Merchant } from '../../data/models';
@@ -76,19 +76,22 @@ const _TopBar = memo(function TopBar() {
         </div>
         <IonButtons slot="end">
           {count > 0 && (
-            <IonButton aria-label="السلة" title="السلة" onClick={() => nav.push('/cart')}>
-              <span className="home-cart">
+            // The badge sits beside the button, not in it: the button's round clip cut it off.
+            <span className="home-cart">
+              <IonButton aria-label={`السلة ${cartBadgeText(count)}`} title="السلة" onClick={() => nav.push(paths.cart)}>
                 <Icon slot="icon-only" icon={cart} />
-                <span className="home-cart__badge">{cartBadgeText(count)}</span>
+              </IonButton>
+              <span className="home-cart__badge" aria-hidden="true">
+                {cartBadgeText(count)}
               </span>
-            </IonButton>
+            </span>
           )}
           {signedIn ? (
-            <IonButton aria-label="طلباتي" title="طلباتي" onClick={() => nav.push('/orders')}>
+            <IonButton aria-label="طلباتي" title="طلباتي" onClick={() => nav.push(paths.orders)}>
               <Icon slot="icon-only" icon={receiptOutline} />
             </IonButton>
           ) : (
-            <IonButton className="home-login" onClick={() => nav.push('/login')}>
+            <IonButton className="home-login" onClick={() => nav.push(paths.login)}>
               دخول
             </IonButton>
           )}
@@ -100,13 +103,13 @@ const _TopBar = memo(function TopBar() {
 
 function _Header() {
   return (
-    <header className="home-header">
+    <div className="home-header">
       <Eyebrow text="اكتشف قريبًا منك" />
       <h1 className="home-header__title" style={AppTheme.displayFont(26)}>
         متاجر مدينتك
       </h1>
       <p className="home-header__lead">اطلب من مطاعم ومتاجر حيّك، وادفع نقدًا عند الاستلام</p>
-    </header>
+    </div>
   );
 }
 
@@ -277,7 +280,7 @@ const LEAD_CARDS = 2;
 const _MerchantCard = memo(function MerchantCard({ merchant, lead }: { merchant: Merchant; lead: boolean }) {
   const nav = useNav();
   return (
-    <button type="button" className="merchant-card" onClick={() => nav.push(`/store/${merchant.id}`)}>
+    <button type="button" className="merchant-card" onClick={() => nav.push(paths.store(merchant.id))}>
       <div className="merchant-card__cover">
         {merchant.image_url ? (
           <AppNetImage url={merchant.image_url} fit="cover" fallback={() => <_CoverFallback />} priority={lead ? 'high' : undefined} />
