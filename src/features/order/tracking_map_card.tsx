@@ -1,6 +1,6 @@
 import L, { type MapOptions } from 'leaflet';
 import { bicycle, car, home, storefront } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Marker, useMap } from 'react-leaflet';
 import { argbToCss, type Argb } from '../../core/theme';
 import type { GeoPoint, TrackInfo } from '../../data/order_models';
@@ -50,6 +50,8 @@ export interface MapFit {
 interface InitialView {
   center: L.LatLngTuple;
   zoom: number;
+  /** With two points or more, the first view fits them instead of centre and zoom. */
+  fit?: L.LatLngBounds;
   options: Omit<MapOptions, 'center' | 'zoom'>;
 }
 
@@ -93,8 +95,8 @@ export function useMapFit(): MapFit {
       mapOptions.current ??= {
         center: [points[0].lat, points[0].lng],
         zoom: ONE_POINT_ZOOM,
+        fit: points.length >= 2 ? boundsOf(points) : undefined,
         options: {
-          ...(points.length >= 2 ? { bounds: boundsOf(points), boundsOptions: { padding: [MARGIN, MARGIN] } } : {}),
           minZoom: 0,
           // Fits land where they fall, not on whole zoom levels.
           zoomSnap: 0,
@@ -128,7 +130,7 @@ export const _MapCard = memo(function MapCard({ track, fit }: { track: TrackInfo
   return (
     <section className="tracking-card map-card">
       <OsmMap className="map-card__map" center={view.center} zoom={view.zoom} options={view.options}>
-        <_Controller fit={fit} />
+        <_Controller fit={fit} initialFit={view.fit} />
         {parties.map(([party, at]) => at && <_PartyMarker key={party.label} party={party} at={at} />)}
       </OsmMap>
       <div className="map-card__legend">
@@ -140,8 +142,12 @@ export const _MapCard = memo(function MapCard({ track, fit }: { track: TrackInfo
   );
 });
 
-const _Controller = memo(function Controller({ fit }: { fit: MapFit }) {
+const _Controller = memo(function Controller({ fit, initialFit }: { fit: MapFit; initialFit?: L.LatLngBounds }) {
   const map = useMap();
+  // Before the first paint and before the tile layer asks for the tiles of the plain centre.
+  useLayoutEffect(() => {
+    if (initialFit) map.fitBounds(initialFit, { padding: [MARGIN, MARGIN], animate: false });
+  }, [map, initialFit]);
   useEffect(() => {
     fit.attach(map);
     return () => fit.attach(null);
