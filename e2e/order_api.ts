@@ -1,4 +1,7 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from './fixtures';
+
+/** Home's lists, for a test that ends up at home. */
+export const homeLists = { 'GET /store-categories': { body: { categories: [] } }, 'GET /merchants': { body: { data: [] } } };
 
 /** Small fixed order records in the backend's JSON shape. */
 export const orderJson = (o: Record<string, unknown> = {}) => ({

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { held, scriptApi, type Reply } from './catalog_api';
-import { detailJson, expectStatus, HOME, serveTiles, STORE, trackJson } from './order_api';
+import { detailJson, expectStatus, HOME, homeLists, serveTiles, STORE, trackJson } from './order_api';
 
 const ID = 'ord0001234';
 const ORDER = `GET /orders/${ID}`;
@@ -15,7 +15,7 @@ type Answer = Reply | (() => Reply | Promise<Reply>);
 async function openTracking(page: Page, order: Answer, track: Answer = { body: trackJson() }, more: Record<string, Answer> = {}) {
   await page.clock.install();
   const tiles = await serveTiles(page);
-  const asked = await scriptApi(page, { [ORDER]: order, [TRACK]: track, ...more });
+  const asked = await scriptApi(page, { ...homeLists, [ORDER]: order, [TRACK]: track, ...more });
   await page.goto(`/order/${ID}`);
   return { asked, tiles, loads: () => asked.filter((p) => p === `/orders/${ID}`).length, tracks: () => asked.filter((p) => p === `/orders/${ID}/track`).length };
 }
@@ -112,7 +112,9 @@ test.describe('tracking: details', () => {
   });
 });
 
-test.describe('tracking: loading and failures', () => {
+test.describe('tracking: failures', () => {
+  test.use({ allowFailedLoads: true });
+
   test('a failed first load shows its message; the next tick recovers', async ({ page }) => {
     let fail = true;
     await openTracking(page, () => (fail ? { status: 503, body: { message: 'الخادم مشغول الآن' } } : { body: detailJson() }));
@@ -162,7 +164,9 @@ test.describe('tracking: loading and failures', () => {
     await expect(cancelButton(page)).toHaveCount(0);
     await expect(chatButton(page)).toHaveCount(0);
   });
+});
 
+test.describe('tracking: polling', () => {
   test('loads are not serialised: a slow earlier answer that completes last wins', async ({ page }) => {
     const slow = held({ body: detailJson({ status: 'accepted' }) });
     let n = 0;
@@ -174,9 +178,7 @@ test.describe('tracking: loading and failures', () => {
     slow.release();
     await expectStatus(page, 'قبل المتجر الطلب');
   });
-});
 
-test.describe('tracking: leaving and coming back', () => {
   test('home replaces the stack; the chat opens on top; nothing is loaded once the page is gone', async ({ page }) => {
     const { loads } = await openTracking(page, { body: detailJson({ status: 'accepted' }) });
     await expectStatus(page, 'قبل المتجر الطلب');
@@ -261,6 +263,7 @@ test.describe('tracking: the map', () => {
     // Same positions: no tile fetched again, no marker made anew, the camera stays.
     await page.waitForTimeout(800);
     const tilesBefore = tiles.count();
+    expect(tilesBefore).toBeGreaterThan(0);
     await page.locator('.map-card .leaflet-marker-icon').evaluateAll((els) => els.forEach((el) => el.setAttribute('data-kept', '')));
     await nextTick(page);
     await page.waitForTimeout(500);

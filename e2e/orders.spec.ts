@@ -1,13 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { held, scriptApi, signIn, type Reply } from './catalog_api';
-import { summaryJson } from './order_api';
+import { homeLists, summaryJson } from './order_api';
 
 type Answer = Reply | (() => Reply | Promise<Reply>);
 
 /** Signed in on the reference backend, then the orders list answered from the script. */
 async function openOrders(page: Page, orders: Answer, more: Record<string, Answer> = {}) {
   await signIn(page);
-  const asked = await scriptApi(page, { 'GET /orders': orders, ...more });
+  const asked = await scriptApi(page, { ...homeLists, 'GET /orders': orders, ...more });
   await page.getByRole('button', { name: 'طلباتي' }).click();
   await expect(page).toHaveURL(/\/orders$/);
   return asked;
@@ -70,6 +70,10 @@ test.describe('orders', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   });
+});
+
+test.describe('orders: failures', () => {
+  test.use({ allowFailedLoads: true });
 
   test('a failure shows its message and stays while a pull fetches again; the list then replaces it', async ({ page }) => {
     let round = 0;
