@@ -57,17 +57,5 @@ export const summaryJson = (o: Record<string, unknown> = {}) => ({
   ...o,
 });
 
-/** A tile of plain colour for every map tile request; returns how many were asked. */
-export async function serveTiles(page: Page): Promise<{ count: () => number }> {
-  // 1 × 1 PNG, stretched to the tile's size.
-  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64');
-  let n = 0;
-  await page.route('**/rastertiles/**', async (route) => {
-    n += 1;
-    await route.fulfill({ status: 200, contentType: 'image/png', body: png });
-  });
-  return { count: () => n };
-}
-
 /** The status card's label, once the page shows an order. */
 export const expectStatus = (page: Page, label: string) => expect(page.locator('.status-card__label')).toHaveText(label);

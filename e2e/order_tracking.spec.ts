@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { held, scriptApi, type Reply } from './catalog_api';
-import { detailJson, expectStatus, HOME, homeLists, serveTiles, STORE, trackJson } from './order_api';
+import { serveTiles } from './map_tiles';
+import { detailJson, expectStatus, HOME, homeLists, STORE, trackJson } from './order_api';
 
 const ID = 'ord0001234';
 const ORDER = `GET /orders/${ID}`;
@@ -262,12 +263,12 @@ test.describe('tracking: the map', () => {
 
     // Same positions: no tile fetched again, no marker made anew, the camera stays.
     await page.waitForTimeout(800);
-    const tilesBefore = tiles.count();
+    const tilesBefore = tiles.length;
     expect(tilesBefore).toBeGreaterThan(0);
     await page.locator('.map-card .leaflet-marker-icon').evaluateAll((els) => els.forEach((el) => el.setAttribute('data-kept', '')));
     await nextTick(page);
     await page.waitForTimeout(500);
-    expect(tiles.count()).toBe(tilesBefore);
+    expect(tiles.length).toBe(tilesBefore);
     await expect(page.locator('.map-card .leaflet-marker-icon[data-kept]')).toHaveCount(2);
     expect(await markerBoxes(page)).toEqual(first);
 

@@ -1,12 +1,12 @@
 import L, { type MapOptions } from 'leaflet';
-import { bicycle, car, home, storefront } from 'ionicons/icons';
+import { home, storefront } from 'ionicons/icons';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Marker, useMap } from 'react-leaflet';
 import { argbToCss, type Argb } from '../../core/theme';
 import type { GeoPoint, TrackInfo } from '../../data/order_models';
 import { Icon } from '../../widgets/icon';
 import { mapPin, OsmMap } from '../../widgets/osm_map';
-import { fitKeyOf } from './tracking_rules';
+import { courierIcon, fitKeyOf } from './tracking_rules';
 
 const MARGIN = 46;
 const ONE_POINT_ZOOM = 14;
@@ -22,7 +22,7 @@ const store: Party = { label: 'المتجر', icon: storefront, color: 0xff215c4
 const dropoff: Party = { label: 'منزلك', icon: home, color: 0xffa86f1f, size: 36 };
 const courierBy = (vehicle?: string): Party => ({
   label: 'المندوب',
-  icon: vehicle === 'car' ? car : bicycle,
+  icon: courierIcon(vehicle),
   color: 0xff2f6b8a,
   size: 42,
 });

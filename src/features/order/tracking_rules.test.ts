@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { amountText, fitKeyOf, orderHeading, progressIndex } from './tracking_rules';
+import { bicycle, car } from 'ionicons/icons';
+import { amountText, courierIcon, fitKeyOf, orderHeading, progressIndex } from './tracking_rules';
 
 describe('progressIndex', () => {
   it.each([
@@ -42,3 +43,10 @@ it.each([
   ['ab12cd34ef', 'طلب #cd34ef'],
   ['42', 'طلب #42'],
 ])('order %s is headed %s', (id, heading) => expect(orderHeading(id)).toBe(heading));
+
+it.each([
+  ['car', car],
+  ['Car', bicycle],
+  ['motorcycle', bicycle],
+  [undefined, bicycle],
+])('a courier by %s has the matching pin', (vehicle, icon) => expect(courierIcon(vehicle)).toBe(icon));

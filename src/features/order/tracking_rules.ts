@@ -1,3 +1,4 @@
+import { bicycle, car } from 'ionicons/icons';
 import { formatAmount } from '../../data/money';
 
 /** The five steps of the progress row: the status each stands for, and its label. */
@@ -29,3 +30,6 @@ export interface LatLng {
 /** One text per set of points, equal when every point is the same to about a metre. */
 export const fitKeyOf = (points: readonly LatLng[]): string =>
   points.map((p) => `${p.lat.toFixed(5)},${p.lng.toFixed(5)}`).join('|');
+
+/** The courier's pin: a car only for exactly "car", a two-wheeler for anything else. */
+export const courierIcon = (vehicleType: string | undefined): string => (vehicleType === 'car' ? car : bicycle);
