@@ -1,9 +1,9 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
 import { chatbubbleOutline, checkmark, closeCircleOutline, homeOutline, locationOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ApiException, pathSegment } from '../../core/api_client';
+import { ApiException } from '../../core/api_client';
 import { container } from '../../core/container';
-import { useNav } from '../../core/navigation';
+import { paths, useNav } from '../../core/navigation';
 import { AppTheme } from '../../core/theme';
 import { formatAmount } from '../../data/money';
 import type { OrderDetail, TrackInfo } from '../../data/order_models';
@@ -110,14 +110,14 @@ const _TopBar = memo(function TopBar({ id, detail }: { id: string; detail?: Orde
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="الرئيسية" title="الرئيسية" onClick={() => nav.go('/home')}>
+          <IonButton aria-label="الرئيسية" title="الرئيسية" onClick={() => nav.go(paths.home)}>
             <Icon slot="icon-only" icon={homeOutline} />
           </IonButton>
         </IonButtons>
         <IonTitle>تتبّع الطلب</IonTitle>
         {detail && !detail.isCancelled && (
           <IonButtons slot="end">
-            <IonButton aria-label="محادثة" title="محادثة" onClick={() => nav.push(`/chat/${pathSegment(id)}`)}>
+            <IonButton aria-label="محادثة" title="محادثة" onClick={() => nav.push(paths.chat(id))}>
               <Icon slot="icon-only" icon={chatbubbleOutline} />
             </IonButton>
           </IonButtons>

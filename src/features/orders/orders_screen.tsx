@@ -14,9 +14,8 @@ import { queryOptions, useQueryClient } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { lockClosedOutline, logOutOutline, receiptOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef } from 'react';
-import { pathSegment } from '../../core/api_client';
 import { container } from '../../core/container';
-import { useNav } from '../../core/navigation';
+import { paths, useNav } from '../../core/navigation';
 import { useQueryView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { formatMoney } from '../../data/money';
@@ -59,7 +58,7 @@ const _TopBar = memo(function TopBar({ signedIn }: { signedIn: boolean }) {
     try {
       await container.read(authControllerProvider).logout();
     } finally {
-      if (shown.current) nav.go('/home');
+      if (shown.current) nav.go(paths.home);
     }
   };
   return (
@@ -86,7 +85,7 @@ const _NeedLogin = memo(function NeedLogin() {
       <div className="orders-state orders-login">
         <Icon className="orders-state__icon" icon={lockClosedOutline} size={44} />
         <p className="orders-state__text">سجّل الدخول لعرض طلباتك</p>
-        <IonButton className="app-filled" onClick={() => nav.push('/login')}>
+        <IonButton className="app-filled" onClick={() => nav.push(paths.login)}>
           تسجيل الدخول
         </IonButton>
       </div>
@@ -133,7 +132,7 @@ const _Empty = memo(function Empty() {
     <div className="orders-state orders-empty">
       <Icon className="orders-state__icon" icon={receiptOutline} size={48} />
       <p className="orders-state__text orders-empty__text">لا توجد طلبات بعد</p>
-      <IonButton fill="clear" onClick={() => nav.go('/home')}>
+      <IonButton fill="clear" onClick={() => nav.go(paths.home)}>
         ابدأ طلبك الأول
       </IonButton>
     </div>
@@ -172,7 +171,7 @@ const _OrderList = memo(function OrderList({ orders, scrollElement }: { orders: 
 const _OrderCard = memo(function OrderCard({ order }: { order: OrderSummary }) {
   const nav = useNav();
   return (
-    <button type="button" className="order-card" onClick={() => nav.push(`/order/${pathSegment(order.id)}`)}>
+    <button type="button" className="order-card" onClick={() => nav.push(paths.order(order.id))}>
       <span className="order-card__main">
         <span className="order-card__name">{order.business_name ?? 'طلب'}</span>
         <_StatusChip status={order.status} label={order.status_label} />
