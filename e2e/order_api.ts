@@ -57,5 +57,15 @@ export const summaryJson = (o: Record<string, unknown> = {}) => ({
   ...o,
 });
 
+/**
+ * Answers one order and its positions from the script, leaving every other request to the
+ * reference backend, for a test that only needs the tracking page to show something.
+ */
+export async function scriptOrder(page: Page, id: string, detail: Record<string, unknown> = {}, track: Parameters<typeof trackJson>[0] = {}) {
+  const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+  await page.route(`**/api/v1/orders/${id}`, (route) => route.fulfill(json(detailJson({ id, ...detail }))));
+  await page.route(`**/api/v1/orders/${id}/track`, (route) => route.fulfill(json(trackJson(track))));
+}
+
 /** The status card's label, once the page shows an order. */
 export const expectStatus = (page: Page, label: string) => expect(page.locator('.status-card__label')).toHaveText(label);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { held, scriptApi, signIn, type Reply } from './catalog_api';
-import { homeLists, summaryJson } from './order_api';
+import { detailJson, homeLists, summaryJson, trackJson } from './order_api';
 
 type Answer = Reply | (() => Reply | Promise<Reply>);
 
@@ -46,6 +46,9 @@ test.describe('orders', () => {
           summaryJson({ id: 'a4', status: 'picked_up', status_label: 'في الطريق إليك' }),
         ],
       },
+    }, {
+      'GET /orders/a4': { body: detailJson({ id: 'a4', status: 'picked_up' }) },
+      'GET /orders/a4/track': { body: trackJson({ pickup: null, dropoff: null }) },
     });
     const chip = (i: number) => card(page, i).locator('.status-chip');
     const colours = (i: number) => chip(i).evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
@@ -61,6 +64,7 @@ test.describe('orders', () => {
 
     await card(page, 3).click();
     await expect(page).toHaveURL(/\/order\/a4$/);
+    await expect(page.getByText('طلب #a4')).toBeVisible();
   });
 
   test('an empty list: "ابدأ طلبك الأول" goes home with nothing to go back to', async ({ page }) => {

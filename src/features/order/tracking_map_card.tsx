@@ -107,7 +107,8 @@ export function useMapFit(): MapFit {
           doubleClickZoom: true,
           scrollWheelZoom: true,
           boxZoom: false,
-          keyboard: false,
+          // Arrow keys pan and +/- zoom once the map has the focus, so it is reachable without touch.
+          keyboard: true,
         },
       };
       return mapOptions.current;
