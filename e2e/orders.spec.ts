@@ -55,7 +55,7 @@ test.describe('orders', () => {
     await expect(card(page, 0)).toContainText('مطعم التجربة');
     await expect(card(page, 0).locator('.order-card__total')).toHaveText('7.50 ر.س');
     await expect(chip(0)).toHaveText('تم التوصيل');
-    expect(await colours(0)).toEqual(['rgb(47, 138, 91)', 'rgb(255, 255, 255)']);
+    expect(await colours(0)).toEqual(['rgb(46, 131, 88)', 'rgb(255, 255, 255)']);
     await expect(card(page, 1).locator('.order-card__name')).toHaveText('طلب');
     expect(await colours(1)).toEqual(['rgb(178, 58, 46)', 'rgb(255, 255, 255)']);
     expect(await colours(2)).toEqual(['rgb(178, 58, 46)', 'rgb(255, 255, 255)']);
