@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { held, menuJson, merchantJson, productJson, scriptApi } from './catalog_api';
 import { BIG_MENU_MERCHANT_ID, EMPTY_MENU_MERCHANT_ID, SMALL_MENU_MERCHANT_ID } from '../server/seed';
 
@@ -40,6 +40,9 @@ async function watchToasts(page: Page) {
 }
 
 test.describe('store: the menu', () => {
+  // A missing menu is among these tests.
+  test.use({ allowFailedLoads: true });
+
   test('prices, headings and the merchant block as the menu gives them', async ({ page }) => {
     await scriptApi(page, { 'GET /merchants/7': { body: menu } });
     await page.goto('/store/7');
@@ -184,7 +187,8 @@ test.describe('store: adding', () => {
     await addButton(page, 'ساندويتش فلافل').click();
     await expect(cartBar(page)).toHaveText(/1.*عرض السلة.*6\.00 ر\.س/);
     await cartBar(page).click();
-    await expect(page.getByText('فلافل أبو سالم')).toBeVisible();
+    // The store's own heading is still on the page below until the cart has slid in.
+    await expect(page.locator('.cart-merchant')).toHaveText('فلافل أبو سالم');
     await expect(page.locator('.cart-line')).toHaveCount(1);
   });
 
