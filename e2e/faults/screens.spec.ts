@@ -60,6 +60,7 @@ const targets: Target[] = [
     open: async (page) => {
       await page.goto('/login');
       await page.getByLabel('البريد الإلكتروني').fill(freshEmail());
+      await expect(page.getByLabel('البريد الإلكتروني')).toHaveValue(/^faults\./);
       await page.getByRole('button', { name: 'إرسال الرمز' }).click();
     },
     showsFailure: async (page, text) => {
