@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { apiOriginLink, preloadFirstScreen } from './scripts/first_screen.ts';
 import { reactOnPreact } from './scripts/react_on_preact.mjs';
 import { toolkitPatches, trimToolkitCss } from './scripts/toolkit_patches.ts';
 
@@ -11,7 +12,6 @@ export default defineConfig(({ mode }) => {
       ...toolkitPatches(),
       {
         name: 'kavro-build-settings',
-        apply: 'build',
         buildStart() {
           const origin = env.VITE_API_ORIGIN || process.env.VITE_API_ORIGIN;
           console.log(
@@ -21,6 +21,8 @@ export default defineConfig(({ mode }) => {
           );
         },
       },
+      apiOriginLink(env.VITE_API_ORIGIN || process.env.VITE_API_ORIGIN),
+      preloadFirstScreen(),
     ],
     build: {
       target: 'es2022',

@@ -6,7 +6,7 @@ import { queryClientProvider } from './core/providers';
 import { ProviderScope } from './core/provider_scope';
 import { themeStyleSheet } from './core/theme';
 import './core/styles';
-import { categoriesProvider, merchantsProvider } from './providers/catalog_provider';
+import { prefetchHomeLists } from './providers/catalog_provider';
 import { registerPictureCache } from './widgets/picture_cache';
 
 // The back action is the app's own (see app.tsx), so the toolkit's handler stays off.
@@ -23,14 +23,16 @@ registerPictureCache();
 const container = createContainer();
 // From the launch address home is next whatever the sign-in check finds, so its lists load meanwhile.
 if (location.pathname === '/' || location.pathname === '/home') {
-  const queries = container.read(queryClientProvider);
-  void queries.prefetchQuery(categoriesProvider());
-  void queries.prefetchQuery(merchantsProvider());
+  prefetchHomeLists(container.read(queryClientProvider));
+  // Home's faces beyond the launch screen's (the heading and names, the eyebrow, chips and badges), asked for now rather than when home first draws them.
+  for (const face of ['700 1em Rubik', '600 1em Rubik', '600 1em "IBM Plex Sans Arabic"']) void document.fonts.load(face, 'ب').catch(() => undefined);
 }
 
-// The page's own copy of the launch screen stays until the app's first screen is drawn.
+// The app's splash is drawn as the same launch look, so the page's copy stays over it, and over a
+// page whose screen's code is still on its way, until the screen after the splash has painted.
 const boot = document.getElementById('boot-splash');
-const firstScreen = () => document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
+const firstScreen = () =>
+  document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden):not(:empty):not(:has(> .splash))');
 const handOver = () => (firstScreen() ? requestAnimationFrame(() => boot?.remove()) : requestAnimationFrame(handOver));
 if (boot) requestAnimationFrame(handOver);
 

@@ -13,13 +13,13 @@ import { useQueryClient } from '@tanstack/react-query';
 import { cart, ellipse, location, receiptOutline, storefront, wifiOutline } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useNav } from '../../core/navigation';
+import { paths, useNav } from '../../core/navigation';
 import { useQueryView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { categoryLabel, type Merchant } from '../../data/models';
 import { useAuth } from '../../providers/auth_provider';
 import { useCart } from '../../providers/cart_provider';
-import { categoriesProvider, merchantsProvider } from '../../providers/catalog_provider';
+import { categoriesProvider, merchantsProvider, takeLaunchFetch } from '../../providers/catalog_provider';
 import { AppNetImage } from '../../widgets/app_net_image';
 import { useContentScroll } from '../../widgets/content_scroll';
 import { Eyebrow } from '../../widgets/eyebrow';
@@ -32,6 +32,8 @@ const cartBadgeText = (count: number): string => (count > 999 ? '999+' : String(
 export default function HomeScreen() {
   // The selected category's slug; absent means all merchants. Kept while other pages are pushed.
   const [category, setCategory] = useState<string | undefined>(undefined);
+  // The lists fetched from start-up are this screen's own fetches: a failure among them is shown, not fetched again.
+  const [adoptsLaunch] = useState(takeLaunchFetch);
   const client = useQueryClient();
   const { contentRef, scrollElement } = useContentScroll();
 
@@ -51,8 +53,8 @@ export default function HomeScreen() {
         </IonRefresher>
         <div className="home-body">
           <_Header />
-          <_CategoryChips selected={category} onSelect={setCategory} />
-          <_Merchants category={category} scrollElement={scrollElement} />
+          <_CategoryChips selected={category} onSelect={setCategory} adoptsLaunch={adoptsLaunch} />
+          <_Merchants category={category} scrollElement={scrollElement} adoptsLaunch={adoptsLaunch} />
         </div>
       </IonContent>
     </>
@@ -74,19 +76,22 @@ const _TopBar = memo(function TopBar() {
         </div>
         <IonButtons slot="end">
           {count > 0 && (
-            <IonButton aria-label="السلة" title="السلة" onClick={() => nav.push('/cart')}>
-              <span className="home-cart">
+            // The badge sits beside the button, not in it: the button's round clip cut it off.
+            <span className="home-cart">
+              <IonButton aria-label={`السلة ${cartBadgeText(count)}`} title="السلة" onClick={() => nav.push(paths.cart)}>
                 <Icon slot="icon-only" icon={cart} />
-                <span className="home-cart__badge">{cartBadgeText(count)}</span>
+              </IonButton>
+              <span className="home-cart__badge" aria-hidden="true">
+                {cartBadgeText(count)}
               </span>
-            </IonButton>
+            </span>
           )}
           {signedIn ? (
-            <IonButton aria-label="طلباتي" title="طلباتي" onClick={() => nav.push('/orders')}>
+            <IonButton aria-label="طلباتي" title="طلباتي" onClick={() => nav.push(paths.orders)}>
               <Icon slot="icon-only" icon={receiptOutline} />
             </IonButton>
           ) : (
-            <IonButton className="home-login" onClick={() => nav.push('/login')}>
+            <IonButton className="home-login" onClick={() => nav.push(paths.login)}>
               دخول
             </IonButton>
           )}
@@ -98,18 +103,26 @@ const _TopBar = memo(function TopBar() {
 
 function _Header() {
   return (
-    <header className="home-header">
+    <div className="home-header">
       <Eyebrow text="اكتشف قريبًا منك" />
       <h1 className="home-header__title" style={AppTheme.displayFont(26)}>
         متاجر مدينتك
       </h1>
       <p className="home-header__lead">اطلب من مطاعم ومتاجر حيّك، وادفع نقدًا عند الاستلام</p>
-    </header>
+    </div>
   );
 }
 
-const _CategoryChips = memo(function CategoryChips({ selected, onSelect }: { selected?: string; onSelect: (slug?: string) => void }) {
-  const view = useQueryView(categoriesProvider());
+const _CategoryChips = memo(function CategoryChips({
+  selected,
+  onSelect,
+  adoptsLaunch,
+}: {
+  selected?: string;
+  onSelect: (slug?: string) => void;
+  adoptsLaunch: boolean;
+}) {
+  const view = useQueryView({ ...categoriesProvider(), retryOnMount: !adoptsLaunch });
   // While loading or failed the strip keeps its height, so the list below does not jump.
   if (view.kind !== 'data') return <div className="home-chips" aria-hidden="true" />;
   return (
@@ -130,10 +143,18 @@ function _Chip({ label, selected, onTap }: { label: string; selected: boolean; o
   );
 }
 
-const _Merchants = memo(function Merchants({ category, scrollElement }: { category?: string; scrollElement: HTMLElement | null }) {
+const _Merchants = memo(function Merchants({
+  category,
+  scrollElement,
+  adoptsLaunch,
+}: {
+  category?: string;
+  scrollElement: HTMLElement | null;
+  adoptsLaunch: boolean;
+}) {
   const client = useQueryClient();
   const options = merchantsProvider(category);
-  const view = useQueryView(options);
+  const view = useQueryView({ ...options, retryOnMount: !adoptsLaunch });
   if (view.kind === 'loading') {
     return (
       <div className="home-state">
@@ -253,7 +274,7 @@ function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
 const _MerchantCard = memo(function MerchantCard({ merchant }: { merchant: Merchant }) {
   const nav = useNav();
   return (
-    <button type="button" className="merchant-card" onClick={() => nav.push(`/store/${merchant.id}`)}>
+    <button type="button" className="merchant-card" onClick={() => nav.push(paths.store(merchant.id))}>
       <div className="merchant-card__cover">
         {merchant.image_url ? (
           <AppNetImage url={merchant.image_url} fit="cover" fallback={() => <_CoverFallback />} />

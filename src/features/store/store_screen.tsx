@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, ellipse, fastFood, location } from 'ionicons/icons';
 import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
 import { container } from '../../core/container';
-import { useNav } from '../../core/navigation';
+import { paths, useNav } from '../../core/navigation';
 import { useQueryView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { formatMoney, formatWholeMoney } from '../../data/money';
@@ -265,6 +265,7 @@ const _SizeSheet = memo(function SizeSheet({ handle }: { handle: RefObject<Sheet
       isOpen={shown?.open ?? false}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
+      onWillPresent={() => shown && nameSheet(modal.current, sheetTitle(shown.target.product))}
       onDidDismiss={() => setShown((s) => s && { ...s, open: false })}
     >
       {shown && <_VariantSheet target={shown.target} />}
@@ -272,16 +273,23 @@ const _SizeSheet = memo(function SizeSheet({ handle }: { handle: RefObject<Sheet
   );
 });
 
+const sheetTitle = (product: Product) => `اختر الحجم — ${product.name}`;
+
+/** The toolkit names a sheet once, when it is first built, and this one sheet serves every product. */
+function nameSheet(modal: HTMLIonModalElement | null, name: string) {
+  modal?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
+}
+
 function _VariantSheet({ target }: { target: SheetTarget }) {
   const { product, onPick } = target;
   return (
     <div className="store-sheet__body">
       <h2 className="store-sheet__title" style={AppTheme.displayFont(17)}>
-        {`اختر الحجم — ${product.name}`}
+        {sheetTitle(product)}
       </h2>
-      <div className="store-sheet__rows" role="list">
+      <div className="store-sheet__rows">
         {product.variants.map((v) => (
-          <button key={v.id} type="button" role="listitem" className="store-sheet__row" onClick={() => onPick(v)}>
+          <button key={v.id} type="button" className="store-sheet__row" onClick={() => onPick(v)}>
             <span>{v.name}</span>
             <span className="store-sheet__price">{formatMoney(v.price)}</span>
           </button>
@@ -303,7 +311,7 @@ const _CartBar = memo(function CartBar({ count, total }: { count: number; total:
   const nav = useNav();
   return (
     <IonFooter className="store-footer" id="store-cart-bar">
-      <button type="button" className="cart-bar" onClick={() => nav.push('/cart')}>
+      <button type="button" className="cart-bar" onClick={() => nav.push(paths.cart)}>
         <span className="cart-bar__count">{count}</span>
         <span className="cart-bar__label">عرض السلة</span>
         <span className="cart-bar__total">{formatMoney(total)}</span>
