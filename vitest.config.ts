@@ -1,9 +1,24 @@
 import { defineConfig } from 'vitest/config';
 
+// Tests of clock fields read from texts run once in each of two device time zones, far apart and
+// on either side of UTC, so a reading that follows the device's zone fails in at least one.
+const zoned = ['src/data/date_time.test.ts', 'src/data/chat.test.ts'];
+const zones = ['Asia/Riyadh', 'America/Los_Angeles'];
+
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+          exclude: zoned,
+        },
+      },
+      ...zones.map((tz) => ({ extends: true as const, test: { name: tz, include: zoned, env: { TZ: tz } } })),
+    ],
   },
 });

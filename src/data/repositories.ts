@@ -1,2 +1,3 @@
 export * from './auth_repository';
 export * from './catalog_repository';
+export * from './chat_repository';
