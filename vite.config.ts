@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import type { Plugin as CssPlugin } from 'postcss';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { reactOnPreact } from './scripts/react_on_preact.mjs';
 
 const TOOLKIT_BINDINGS = /node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
@@ -191,6 +192,7 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
+    resolve: { alias: reactOnPreact },
     css: { postcss: { plugins: [trimToolkitCss] } },
     server: { port: 5173 },
   };

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { reactOnPreact } from './scripts/react_on_preact.mjs';
 
 // Tests of clock fields read from texts run once in each of two device time zones, far apart and
 // on either side of UTC, so a reading that follows the device's zone fails in at least one.
@@ -6,6 +7,8 @@ const zoned = ['src/data/date_time.test.ts', 'src/data/chat.test.ts'];
 const zones = ['Asia/Riyadh', 'America/Los_Angeles'];
 
 export default defineConfig({
+  // The same React runtime as the app's build.
+  resolve: { alias: reactOnPreact },
   test: {
     environment: 'node',
     pool: 'forks',

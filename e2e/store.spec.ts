@@ -184,7 +184,8 @@ test.describe('store: adding', () => {
     await addButton(page, 'ساندويتش فلافل').click();
     await expect(cartBar(page)).toHaveText(/1.*عرض السلة.*6\.00 ر\.س/);
     await cartBar(page).click();
-    await expect(page.getByText('فلافل أبو سالم')).toBeVisible();
+    // The store's own heading is still on the page below until the cart has slid in.
+    await expect(page.locator('.cart-merchant')).toHaveText('فلافل أبو سالم');
     await expect(page.locator('.cart-line')).toHaveCount(1);
   });
 

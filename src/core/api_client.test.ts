@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json, startServer } from '../../test/http_server';
 import { MemoryTokenStore } from '../../test/memory_token_store';
-import { ApiClient, ApiException, connectionMessage, pathSegment } from './api_client';
+import { ApiClient, ApiException, connectionMessage, isRefusal, pathSegment } from './api_client';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 let server: Server;
@@ -60,17 +60,19 @@ const failure = (p: Promise<unknown>) =>
 
 describe('ApiClient', () => {
   it.each([
-    ['a 422 with a text message', '/refused', 'الرمز غير صحيح'],
-    ['a 500 with an HTML body', '/html', connectionMessage],
-    ['a message that is a number', '/numeric-message', connectionMessage],
-    ['a message that is null', '/null-message', connectionMessage],
-    ['an error body that is not an object', '/array-error', connectionMessage],
-    ['a 200 whose JSON cannot be decoded', '/broken-json', connectionMessage],
-    ['a server that sends nothing in time', '/silent', connectionMessage],
-  ])('fails %s with ApiException', async (_, path, message) => {
+    ['a 422 with a text message', '/refused', 'الرمز غير صحيح', 422, true],
+    ['a 500 with an HTML body', '/html', connectionMessage, 500, false],
+    ['a message that is a number', '/numeric-message', connectionMessage, 400, true],
+    ['a message that is null', '/null-message', connectionMessage, 401, true],
+    ['an error body that is not an object', '/array-error', connectionMessage, 422, true],
+    ['a 200 whose JSON cannot be decoded', '/broken-json', connectionMessage, 200, false],
+    ['a server that sends nothing in time', '/silent', connectionMessage, undefined, false],
+  ])('fails %s with ApiException', async (_, path, message, status, refusal) => {
     const error = await failure(client().get(path));
     expect(error).toBeInstanceOf(ApiException);
-    expect((error as ApiException).message).toBe(message);
+    expect(error).toMatchObject({ message, status });
+    // Only a refusal may be answered by a new attempt rather than the same one again.
+    expect(isRefusal(error)).toBe(refusal);
   });
 
   it('fails with the fixed message when nothing listens', async () => {

@@ -6,10 +6,25 @@ export type JsonObject = { [key: string]: Json };
 /** The one error type of backend calls; `message` is fit to show to the user unchanged. */
 export class ApiException extends Error {
   override readonly name = 'ApiException';
-  constructor(override readonly message: string) {
+  /**
+   * The HTTP status of the answer, absent when none arrived (refused, dropped, timed out). A
+   * caller that must tell a refusal from a lost answer (placing an order) reads it. Not
+   * enumerable, so two exceptions with the same message still compare equal.
+   */
+  declare readonly status?: number;
+
+  constructor(
+    override readonly message: string,
+    status?: number,
+  ) {
     super(message);
+    Object.defineProperty(this, 'status', { value: status, enumerable: false });
   }
 }
+
+/** The backend read the request and refused it: sending the same again cannot succeed. */
+export const isRefusal = (error: unknown): boolean =>
+  error instanceof ApiException && error.status !== undefined && error.status >= 400 && error.status <= 499;
 
 export const connectionMessage = 'تعذّر الاتصال بالخادم. تأكد من اتصالك وحاول مجددًا.';
 
@@ -22,7 +37,10 @@ export interface ApiClientOptions {
 
 /** Marks a failure of the transport or the server, as opposed to a programming error. */
 class HttpFailure {
-  constructor(readonly body?: unknown) {}
+  constructor(
+    readonly status?: number,
+    readonly body?: unknown,
+  ) {}
 }
 
 /**
@@ -68,9 +86,9 @@ export class ApiClient {
       return isJsonObject(body) ? body : { data: (body ?? null) as Json };
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
-      const body = error.body;
-      if (isJsonObject(body) && typeof body.message === 'string') throw new ApiException(body.message);
-      throw new ApiException(connectionMessage);
+      const { body, status } = error;
+      if (isJsonObject(body) && typeof body.message === 'string') throw new ApiException(body.message, status);
+      throw new ApiException(connectionMessage, status);
     }
   }
 
@@ -107,9 +125,9 @@ export class ApiClient {
       const text = await readText(response, () => idle.restart(this.receiveTimeoutMs));
       const decoded = decode(text, response.headers.get('content-type'));
       if (response.status < 200 || response.status > 299) {
-        throw new HttpFailure(decoded.ok ? decoded.value : undefined);
+        throw new HttpFailure(response.status, decoded.ok ? decoded.value : undefined);
       }
-      if (!decoded.ok) throw new HttpFailure();
+      if (!decoded.ok) throw new HttpFailure(response.status);
       return decoded.value;
     } finally {
       idle.stop();

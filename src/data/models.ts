@@ -20,8 +20,8 @@ export function _absoluteUrl(path?: string): string | undefined {
   return container.read(apiOriginProvider) + path;
 }
 
-/** Records are frozen: they are shared by reference between the catalog and the cart. */
-function record<T extends object>(target: T, fields: Fields<T>): void {
+/** Records are frozen: they are shared by reference between the repositories' callers and the screens. */
+export function record<T extends object>(target: T, fields: Fields<T>): void {
   Object.freeze(Object.assign(target, fields));
 }
 

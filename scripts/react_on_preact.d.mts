@@ -1,0 +1,1 @@
+export declare const reactOnPreact: { find: RegExp; replacement: string }[];
