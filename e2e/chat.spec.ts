@@ -1,5 +1,24 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { held, type Reply } from './catalog_api';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import { SMALL_MENU_MERCHANT_ID } from '../server/seed';
+import { held, signIn, type Reply } from './catalog_api';
+
+// Fails a test on any page error or console warning.
+const test = base.extend<{ quiet: void }>({
+  quiet: [
+    async ({ page }, use) => {
+      const noise: string[] = [];
+      page.on('pageerror', (e) => noise.push(`pageerror: ${e.message}`));
+      page.on('console', (m) => {
+        // The browser's own report of an error status the test scripted.
+        if (m.text().startsWith('Failed to load resource')) return;
+        if (m.type() === 'error' || m.type() === 'warning') noise.push(`${m.type()}: ${m.text()}`);
+      });
+      await use();
+      expect(noise).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 // Far from UTC and from the backend's zone: a time shown through the device's zone would move.
 test.use({ timezoneId: 'America/Los_Angeles' });
@@ -153,15 +172,19 @@ test.describe('states', () => {
     expect(seen.gets).toBe(2);
   });
 
-  test('a closed chat shows its read-only bar and is not fetched again', async ({ page }) => {
-    const seen = await scriptChat(page, { get: () => ({ body: thread([message('courier', 'تم التسليم')], { chat_open: false }) }) });
+  test('a chat that closes swaps the composer for the read-only bar and is not fetched again', async ({ page }) => {
+    let open = true;
+    const seen = await scriptChat(page, { get: () => ({ body: thread([message('courier', 'تم التسليم')], { chat_open: open }) }) });
     await page.goto(`/chat/${orderId}`);
-    await expect(page.getByText('انتهى الطلب — المحادثة للقراءة فقط.')).toBeVisible();
+    await expect(field(page)).toBeVisible();
+    open = false;
+    await expect(page.getByText('انتهى الطلب — المحادثة للقراءة فقط.')).toBeVisible({ timeout: 6000 });
     await expect(bubble(page, 'تم التسليم')).toBeVisible();
     await expect(field(page)).toHaveCount(0);
     await expect(sendButton(page)).toHaveCount(0);
+    const gets = seen.gets;
     await page.waitForTimeout(4500);
-    expect(seen.gets).toBe(1);
+    expect(seen.gets).toBe(gets);
   });
 });
 
@@ -209,6 +232,8 @@ test.describe('scrolling', () => {
     await expect(bubble(page, 'الرسالة 30.')).toBeInViewport();
     await expectAtEnd(page);
 
+    // The customer scrolls back up once the list has come to rest.
+    await page.waitForTimeout(300);
     await (await scroller(page)).evaluate((el: HTMLElement) => (el.scrollTop = 0));
     const gets = seen.gets;
     await expect.poll(() => seen.gets, { timeout: 6000 }).toBeGreaterThan(gets);
@@ -232,4 +257,51 @@ test.describe('scrolling', () => {
     const bar = (await page.locator('.chat-composer').boundingBox())!;
     expect(Math.abs(bar.y + bar.height - 480)).toBeLessThan(1);
   });
+});
+
+/** Places an order with the reference backend for the signed-in customer, as the checkout would. */
+async function placeOrder(page: Page, token: string): Promise<string> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const menu = await (await page.request.get(`/api/v1/merchants/${SMALL_MENU_MERCHANT_ID}`)).json();
+  const product = [...menu.merchant.categories.flatMap((c: { products: unknown[] }) => c.products), ...menu.uncategorized_products][0];
+  const address = await page.request.post('/api/v1/me/addresses', {
+    headers,
+    data: { label: 'المنزل', address_line: 'حي العليا، شارع التحلية', city: 'الرياض', lat: 24.6953, lng: 46.6847 },
+  });
+  const order = await page.request.post('/api/v1/orders', {
+    headers,
+    data: {
+      merchant_id: SMALL_MENU_MERCHANT_ID,
+      items: [{ product_id: product.id, variant_id: product.variants[0]?.id ?? null, quantity: 1 }],
+      address_id: (await address.json()).address.id,
+    },
+  });
+  expect(order.status()).toBe(201);
+  return (await order.json()).id;
+}
+
+test.describe('with the reference backend', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`a new customer chats about a live order, sees the answers, and reads the chat once it ends (${scheme})`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await page.emulateMedia({ colorScheme: scheme });
+      const verified = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/otp/verify'));
+      await signIn(page);
+      const orderId = await placeOrder(page, (await verified.then((r) => r.json())).token);
+
+      await page.goto(`/chat/${orderId}`);
+      await field(page).fill('  مرحبًا، هل يمكن التوصيل إلى الباب الخلفي؟ ');
+      await sendButton(page).click();
+      await expect(page.locator('.chat-bubble--own')).toHaveText(/^مرحبًا، هل يمكن التوصيل إلى الباب الخلفي؟\d\d:\d\d$/);
+      await expect(field(page)).toHaveValue('');
+      // The simulator's merchant greets the accepted order and answers the customer, then the courier writes.
+      await expect(bubble(page, 'استلمنا طلبك').locator('.chat-bubble__role')).toHaveText('المتجر', { timeout: 20_000 });
+      await expect(page.locator('.chat-bubble--other', { hasText: /شكرًا لرسالتك|وصلتني رسالتك/ })).toBeVisible({ timeout: 20_000 });
+      await expect(bubble(page, 'استلمت طلبك وأنا في الطريق إليك').locator('.chat-bubble__role')).toHaveText('المندوب', {
+        timeout: 40_000,
+      });
+      await expect(page.getByText('انتهى الطلب — المحادثة للقراءة فقط.')).toBeVisible({ timeout: 40_000 });
+      await expect(field(page)).toHaveCount(0);
+    });
+  }
 });

@@ -98,13 +98,15 @@ export default function ChatScreen({ id }: { id: string }) {
           </ol>
         )}
       </IonContent>
-      {thread !== undefined && (
-        <IonFooter id="chat-footer" className="chat-footer">
-          {thread.chat_open ? (
-            <_Composer value={input} onChange={setInput} sending={sending} onSend={() => void submit()} />
-          ) : (
-            <div className="chat-closed">انتهى الطلب — المحادثة للقراءة فقط.</div>
-          )}
+      {/* One footer for each state: the toolkit's footer does not let its children be swapped. */}
+      {thread?.chat_open === true && (
+        <IonFooter key="open" id="chat-footer" className="chat-footer">
+          <_Composer value={input} onChange={setInput} sending={sending} onSend={() => void submit()} />
+        </IonFooter>
+      )}
+      {thread?.chat_open === false && (
+        <IonFooter key="closed" className="chat-footer">
+          <div className="chat-closed">انتهى الطلب — المحادثة للقراءة فقط.</div>
         </IonFooter>
       )}
     </>
@@ -197,20 +199,29 @@ const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 /**
  * Scrolls to the greatest offset over `ms`. The end is measured again at each frame, since
- * bubbles coming into view are laid out only then and may change the height of the list.
+ * bubbles coming into view are laid out only then and may change the height of the list. A touch
+ * or a wheel turn of the customer's own ends it where it is.
  */
 function animateToEnd(el: HTMLElement, ms: number): () => void {
   const from = el.scrollTop;
   const start = performance.now();
   let frame = 0;
+  const stop = () => {
+    cancelAnimationFrame(frame);
+    el.removeEventListener('touchstart', stop);
+    el.removeEventListener('wheel', stop);
+  };
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / ms);
     const end = el.scrollHeight - el.clientHeight;
     el.scrollTop = from + (end - from) * easeOut(t);
     if (t < 1) frame = requestAnimationFrame(step);
+    else stop();
   };
+  el.addEventListener('touchstart', stop, { passive: true });
+  el.addEventListener('wheel', stop, { passive: true });
   frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
+  return stop;
 }
 
 /**
