@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+import { expect, test, type Page, type Request, type Route } from './fixtures';
 
 const user = { public_id: 'u_1', name: 'سارة', email: 'sara@example.com' };
 
@@ -50,6 +50,9 @@ async function signInWith(page: Page, token: string) {
 }
 
 test.describe('start-up sign-in check', () => {
+  // Rejected tokens and lost connections are what these tests are about.
+  test.use({ allowFailedLoads: true });
+
   test('without a token: the splash, then home, with no sign-in request', async ({ page }) => {
     await page.addInitScript(() => {
       new MutationObserver(() => {
@@ -128,6 +131,9 @@ test.describe('start-up sign-in check', () => {
 });
 
 test.describe('login screen', () => {
+  // Refusals and lost connections are what these tests are about.
+  test.use({ allowFailedLoads: true });
+
   for (const typed of ['', '    ', 'sara.example.com']) {
     test(`"${typed}" is refused before any request`, async ({ page }) => {
       const api = apiRequests(page);

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { menuJson, merchantJson, productJson, scriptApi, signIn } from './catalog_api';
 
 const line = (page: Page, name: string) => page.locator('.cart-line', { hasText: name });

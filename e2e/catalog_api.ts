@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 /** Small fixed records in the backend's JSON shape. */
 export const categoryJson = (o: Record<string, unknown> = {}) => ({ id: 1, name: 'مطاعم', slug: 'restaurants', icon: '🍔', color: '#E4572E', ...o });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // The app logs nothing and leaves no warning behind, on any screen a customer reaches.
 test('the app leaves nothing in the browser console', async ({ page }) => {

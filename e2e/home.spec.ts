@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { categoryJson, held, menuJson, merchantJson, productJson, scriptApi, signIn } from './catalog_api';
 
 // Pictures are scripted per test, so the picture cache's worker must not answer them.
@@ -9,6 +9,9 @@ const card = (page: Page, name: string) => page.locator('.merchant-card', { hasT
 const chip = (page: Page, label: string) => page.getByRole('group', { name: 'التصنيفات' }).getByRole('button', { name: label, exact: true });
 
 test.describe('home: the merchants section', () => {
+  // A failing list and a missing picture are among these tests.
+  test.use({ allowFailedLoads: true });
+
   test('a spinner while loading, then the cards; header and chips meanwhile', async ({ page }) => {
     const merchants = held({ body: { data: [merchantJson()] } });
     await scriptApi(page, { 'GET /store-categories': { body: categories }, 'GET /merchants': merchants.handler });

@@ -1,5 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { merchantJson, scriptApi } from './catalog_api';
+
+// Pictures fetched without network are what this test is about.
+test.use({ allowFailedLoads: true });
 
 const svg = (fill: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"><rect width="20" height="20" fill="${fill}"/></svg>`;

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test.describe('app shell', () => {
   test('starts at a phone size, right to left, with both fonts loaded', async ({ page }) => {

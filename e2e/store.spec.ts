@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { held, menuJson, merchantJson, productJson, scriptApi } from './catalog_api';
 import { BIG_MENU_MERCHANT_ID, EMPTY_MENU_MERCHANT_ID, SMALL_MENU_MERCHANT_ID } from '../server/seed';
 
@@ -40,6 +40,9 @@ async function watchToasts(page: Page) {
 }
 
 test.describe('store: the menu', () => {
+  // A missing menu is among these tests.
+  test.use({ allowFailedLoads: true });
+
   test('prices, headings and the merchant block as the menu gives them', async ({ page }) => {
     await scriptApi(page, { 'GET /merchants/7': { body: menu } });
     await page.goto('/store/7');

@@ -1,4 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
+
+// The seed runs on the bare picture page, whose favicon request the backend does not answer.
+test.use({ allowFailedLoads: true });
 
 /** Writes a sealed token under a key that cannot open it, as a store whose key was replaced would hold. */
 async function seedUndecryptableToken(page: Page) {

@@ -55,8 +55,9 @@ class ToastLine {
     const text = this.live ? this.waiting.shift() : undefined;
     this.showing = text !== undefined;
     if (text === undefined) return;
-    // Above the cart bar when the screen has one.
-    this.view?.({ text, anchor: document.getElementById('store-cart-bar') ?? undefined });
+    // Above the cart bar when the screen has one in view; a pushed page hides the store's.
+    const bar = document.getElementById('store-cart-bar');
+    this.view?.({ text, anchor: bar?.checkVisibility() ? bar : undefined });
   };
 }
 
