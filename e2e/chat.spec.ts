@@ -1,24 +1,6 @@
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { SMALL_MENU_MERCHANT_ID } from '../server/seed';
 import { held, signIn, type Reply } from './catalog_api';
-
-// Fails a test on any page error or console warning.
-const test = base.extend<{ quiet: void }>({
-  quiet: [
-    async ({ page }, use) => {
-      const noise: string[] = [];
-      page.on('pageerror', (e) => noise.push(`pageerror: ${e.message}`));
-      page.on('console', (m) => {
-        // The browser's own report of an error status the test scripted.
-        if (m.text().startsWith('Failed to load resource')) return;
-        if (m.type() === 'error' || m.type() === 'warning') noise.push(`${m.type()}: ${m.text()}`);
-      });
-      await use();
-      expect(noise).toEqual([]);
-    },
-    { auto: true },
-  ],
-});
+import { expect, test, type Page } from './fixtures';
 
 // Far from UTC and from the backend's zone: a time shown through the device's zone would move.
 test.use({ timezoneId: 'America/Los_Angeles' });
@@ -76,6 +58,7 @@ async function liveChat(page: Page, messages: Message[] = []) {
 const bubble = (page: Page, text: string) => page.locator('.chat-bubble', { hasText: text });
 const field = (page: Page) => page.getByRole('textbox', { name: 'اكتب رسالة…' });
 const sendButton = (page: Page) => page.getByRole('button', { name: 'إرسال' });
+type Locator = ReturnType<Page['locator']>;
 const colour = (l: Locator, prop: 'color' | 'backgroundColor') => l.evaluate((el, p) => getComputedStyle(el)[p], prop);
 
 /** The element that scrolls the message list. */
@@ -158,6 +141,8 @@ test.describe('bubbles', () => {
 });
 
 test.describe('states', () => {
+  test.use({ allowFailedLoads: true });
+
   test('an empty chat says so; a first failed fetch shows its message until a poll succeeds', async ({ page }) => {
     let fail = true;
     const seen = await scriptChat(page, {
@@ -189,6 +174,8 @@ test.describe('states', () => {
 });
 
 test.describe('sending', () => {
+  test.use({ allowFailedLoads: true });
+
   test('blanks send nothing; the send key sends the trimmed text, empties the field and shows it', async ({ page }) => {
     const seen = await liveChat(page);
     await page.goto(`/chat/${orderId}`);
