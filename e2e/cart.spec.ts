@@ -10,7 +10,8 @@ const menu = menuJson(merchantJson({ id: 7, business_name: 'مطعم التجر�
 
 /** Fills the cart from the scripted store, then opens it from the cart bar. */
 async function cartWith(page: Page, adds: string[]) {
-  await scriptApi(page, { 'GET /merchants/7': { body: menu } });
+  // Home's lists too, for the tests that go home from the cart.
+  await scriptApi(page, { 'GET /merchants/7': { body: menu }, 'GET /store-categories': { body: { categories: [] } }, 'GET /merchants': { body: { data: [] } } });
   await page.goto('/store/7');
   for (const name of adds) await page.getByRole('button', { name: `أضف ${name}`, exact: true }).click();
   await page.locator('.cart-bar').click();

@@ -1,7 +1,7 @@
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, type ComponentType, type LazyExoticComponent } from 'react';
-import { Route, useParams } from 'react-router-dom';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { matchPath, Route, useLocation, useNavigationType, useParams } from 'react-router-dom';
 import { decideBack, pageStackProvider, topOverlay, useNav } from './core/navigation';
 import { isNativePlatform } from './core/platform';
 import { useRead } from './core/provider_scope';
@@ -18,10 +18,27 @@ const StoreScreen = lazy(() => import('./features/store/store_screen'));
 const OrderTrackingScreen = lazy(() => import('./features/order/order_tracking_screen'));
 const ChatScreen = lazy(() => import('./features/chat/chat_screen'));
 
-function Page({ children }: { children: React.ReactNode }) {
+/**
+ * A page of the stack. Its screen is mounted while the page's entry is on the stack and unmounted
+ * the moment it leaves (back, or a go), whatever the toolkit does with the page element after:
+ * the screen's effects are cleaned up and it never draws or navigates again. A page element the
+ * toolkit reuses for a later visit of the same path mounts a new screen.
+ */
+function Page({ path, children }: { path: string; children: ReactNode }) {
+  const location = useLocation();
+  const action = useNavigationType();
+  const stack = useRead(pageStackProvider);
+  const [owner] = useState(() => ({}));
+  stack.follow(location.pathname, location.key, action);
+  const entry = stack.claim(owner, (top) => matchPath(path, top) !== null);
+  useEffect(() => () => stack.release(owner), [stack, owner]);
   return (
     <IonPage>
-      <Suspense fallback={null}>{children}</Suspense>
+      {entry && (
+        <Suspense key={entry.id} fallback={null}>
+          {children}
+        </Suspense>
+      )}
     </IonPage>
   );
 }
@@ -51,21 +68,27 @@ function BackButtonPolicy() {
   return null;
 }
 
+const routes: [path: string, screen: ReactNode][] = [
+  ['/', <SplashScreen />],
+  ['/home', <HomeScreen />],
+  ['/login', <LoginScreen />],
+  ['/orders', <OrdersScreen />],
+  ['/cart', <CartScreen />],
+  ['/checkout', <CheckoutScreen />],
+  ['/store/:id', <WithId screen={StoreScreen} />],
+  ['/order/:id', <WithId screen={OrderTrackingScreen} />],
+  ['/chat/:id', <WithId screen={ChatScreen} />],
+];
+
 export function QuorvelApp() {
   return (
     <IonApp>
       <IonReactRouter>
         <BackButtonPolicy />
         <IonRouterOutlet animated>
-          <Route path="/" element={<Page><SplashScreen /></Page>} />
-          <Route path="/home" element={<Page><HomeScreen /></Page>} />
-          <Route path="/login" element={<Page><LoginScreen /></Page>} />
-          <Route path="/orders" element={<Page><OrdersScreen /></Page>} />
-          <Route path="/cart" element={<Page><CartScreen /></Page>} />
-          <Route path="/checkout" element={<Page><CheckoutScreen /></Page>} />
-          <Route path="/store/:id" element={<Page><WithId screen={StoreScreen} /></Page>} />
-          <Route path="/order/:id" element={<Page><WithId screen={OrderTrackingScreen} /></Page>} />
-          <Route path="/chat/:id" element={<Page><WithId screen={ChatScreen} /></Page>} />
+          {routes.map(([path, screen]) => (
+            <Route key={path} path={path} element={<Page path={path}>{screen}</Page>} />
+          ))}
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>

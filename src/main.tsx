@@ -6,7 +6,7 @@ import { queryClientProvider } from './core/providers';
 import { ProviderScope } from './core/provider_scope';
 import { themeStyleSheet } from './core/theme';
 import './core/styles';
-import { categoriesProvider, merchantsProvider } from './providers/catalog_provider';
+import { prefetchHomeLists } from './providers/catalog_provider';
 import { registerPictureCache } from './widgets/picture_cache';
 
 // The back action is the app's own (see app.tsx), so the toolkit's handler stays off.
@@ -22,11 +22,7 @@ registerPictureCache();
 
 const container = createContainer();
 // From the launch address home is next whatever the sign-in check finds, so its lists load meanwhile.
-if (location.pathname === '/' || location.pathname === '/home') {
-  const queries = container.read(queryClientProvider);
-  void queries.prefetchQuery(categoriesProvider());
-  void queries.prefetchQuery(merchantsProvider());
-}
+if (location.pathname === '/' || location.pathname === '/home') prefetchHomeLists(container.read(queryClientProvider));
 
 // The page's own copy of the launch screen stays until the app's first screen is drawn.
 const boot = document.getElementById('boot-splash');

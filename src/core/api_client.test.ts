@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json, startServer } from '../../test/http_server';
 import { MemoryTokenStore } from '../../test/memory_token_store';
 import { ApiClient, ApiException, connectionMessage, isRefusal, pathSegment } from './api_client';
+import { earlyRequests, type EarlyRequest } from './early_requests';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 let server: Server;
@@ -131,6 +132,55 @@ describe('ApiClient', () => {
     const error = await failure(client(tokens).get('/echo'));
     expect(error).not.toBeInstanceOf(ApiException);
     expect((error as Error).message).toBe('secure store: read failed');
+  });
+});
+
+describe('a request the page started early', () => {
+  /** Sent as the page's script sends it. */
+  const startEarly = (url: string): EarlyRequest => {
+    const abort = new AbortController();
+    const response = fetch(url, { headers: { Accept: 'application/json' }, signal: abort.signal });
+    response.catch(() => undefined);
+    return { response, abort, sentAt: performance.now() };
+  };
+  const settle = (p: Promise<unknown>) =>
+    p.then(
+      (value) => ({ value }),
+      (e: unknown) => ({ error: e instanceof ApiException ? { message: e.message, status: e.status } : String(e) }),
+    );
+
+  it.each(['/object', '/array', '/refused', '/html', '/broken-json', '/silent'])(
+    'adopted for %s: the answer the client would get by itself, from one request',
+    async (path) => {
+      const url = `${server.origin}/api/v1${path}`;
+      const api = new ApiClient(new MemoryTokenStore('t0k3n'), {
+        origin: server.origin,
+        connectTimeoutMs: 250,
+        receiveTimeoutMs: 250,
+        early: earlyRequests({ [url]: startEarly(url) }),
+      });
+      const before = server.requests.length;
+      const adopted = await settle(api.get(path));
+      expect(server.requests.length - before).toBe(1);
+      // Handed out once: the next request for the address is the client's own.
+      expect(await settle(api.get(path))).toEqual(adopted);
+      expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer t0k3n');
+    },
+  );
+
+  it('fails with the fixed message when nothing listens', async () => {
+    const url = 'http://127.0.0.1:9/api/v1/merchants';
+    const api = new ApiClient(new MemoryTokenStore(), { origin: 'http://127.0.0.1:9', early: earlyRequests({ [url]: startEarly(url) }) });
+    expect(await failure(api.get('/merchants'))).toEqual(new ApiException(connectionMessage));
+  });
+
+  it('is left alone by a request for another address or with a query', async () => {
+    const url = `${server.origin}/api/v1/object`;
+    const early = earlyRequests({ [url]: startEarly(url) });
+    const api = new ApiClient(new MemoryTokenStore(), { origin: server.origin, early });
+    await api.get('/object', { query: { category: 'food' } });
+    await api.post('/object');
+    expect(early.take(url)).toBeDefined();
   });
 });
 

@@ -1,3 +1,4 @@
+import { noEarlyRequests, type EarlyRequest, type EarlyRequests } from './early_requests';
 import type { TokenStore } from './token_store';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -33,6 +34,8 @@ export interface ApiClientOptions {
   origin: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** Requests the page started before the app ran; a GET of the same address adopts its answer. */
+  early?: EarlyRequests;
 }
 
 /** Marks a failure of the transport or the server, as opposed to a programming error. */
@@ -57,6 +60,7 @@ export class ApiClient {
   readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
+  private readonly early: EarlyRequests;
 
   constructor(
     private readonly tokens: TokenStore,
@@ -65,6 +69,7 @@ export class ApiClient {
     this.baseUrl = `${options.origin}/api/v1`;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 20_000;
+    this.early = options.early ?? noEarlyRequests;
   }
 
   get(path: string, { query }: { query?: Record<string, string> } = {}): Promise<JsonObject> {
@@ -98,6 +103,10 @@ export class ApiClient {
     body?: JsonObject,
     extraHeaders?: Record<string, string>,
   ): Promise<unknown> {
+    const url = this.baseUrl + path;
+    const early = method === 'GET' && extraHeaders === undefined ? this.early.take(url) : undefined;
+    if (early) return this.receive(early);
+
     const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     // The token is read for every request, so a sign-in or sign-out takes effect at once.
@@ -105,19 +114,26 @@ export class ApiClient {
     if (token) headers.Authorization = `Bearer ${token}`;
 
     const abort = new AbortController();
+    const response = fetch(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: abort.signal,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    return this.receive({ response, abort, sentAt: performance.now() });
+  }
+
+  /** Waits for the answer within the time-outs, counted from when the request was sent. */
+  private async receive({ response: answer, abort, sentAt }: EarlyRequest): Promise<unknown> {
     // fetch cannot tell connecting from waiting, so the first wait allows the longer of the two.
-    const idle = new IdleTimer(() => abort.abort(), Math.max(this.receiveTimeoutMs, this.connectTimeoutMs));
+    const firstWait = Math.max(this.receiveTimeoutMs, this.connectTimeoutMs) - (performance.now() - sentAt);
+    const idle = new IdleTimer(() => abort.abort(), Math.max(firstWait, 0));
     try {
       let response: Response;
       try {
-        response = await fetch(this.baseUrl + path, {
-          method,
-          headers,
-          body: body === undefined ? undefined : JSON.stringify(body),
-          signal: abort.signal,
-          credentials: 'omit',
-          cache: 'no-store',
-        });
+        response = await answer;
       } catch {
         throw new HttpFailure();
       }

@@ -8,15 +8,69 @@ describe("Android's back action", () => {
     ['a page was pushed', { overlayOpen: false, depth: 2 }, 'pop'],
     ['the only page is left after a go', { overlayOpen: false, depth: 1 }, 'exit'],
   ] as const)('when %s: %s', (_, state, action) => expect(decideBack(state)).toBe(action));
+});
+
+describe('the page stack', () => {
+  const any = () => true;
+  /** The stack after the first address /home, then a push of /store/7. */
+  const started = () => {
+    const stack = new PageStack();
+    stack.follow('/home', 'k0', 'POP');
+    stack.push('/store/7');
+    stack.follow('/store/7', 'k1', 'PUSH');
+    return stack;
+  };
 
   it('counts pushes and pops, and a go leaves one page', () => {
-    const stack = new PageStack();
-    stack.push();
-    stack.push();
+    const stack = started();
+    stack.push('/cart');
     expect(stack.pop()).toBe(true);
     expect(stack.depth).toBe(2);
-    stack.reset();
+    stack.reset('/home');
     expect(stack.pop()).toBe(false);
     expect(stack.depth).toBe(1);
+  });
+
+  it.each([
+    ["the browser's back", '/home', 'POP', 1],
+    ["the browser's forward to a page left", '/cart', 'POP', 3],
+    ['a link the app did not push', '/orders', 'PUSH', 3],
+    ['a replacement of the top page', '/orders', 'REPLACE', 2],
+    ['a change the app announced', '/store/7', 'PUSH', 2],
+  ] as const)('follows %s', (_, path, action, depth) => {
+    const stack = started();
+    stack.follow(path, 'k2', action);
+    expect(stack.depth).toBe(depth);
+  });
+
+  it('a page keeps its entry while it is on the stack, and loses it when it leaves', () => {
+    const stack = started();
+    const home = {};
+    const store = {};
+    // Home is below the store and this element never showed it.
+    expect(stack.claim(home, (p) => p === '/home')).toBeUndefined();
+    const storeEntry = stack.claim(store, (p) => p.startsWith('/store/'));
+    expect(storeEntry?.path).toBe('/store/7');
+    expect(stack.claim(store, any)).toBe(storeEntry);
+    stack.pop();
+    expect(stack.claim(store, (p) => p.startsWith('/store/'))).toBeUndefined();
+  });
+
+  it('a page element reused for a new visit of its path shows a new entry; one element per entry', () => {
+    const stack = started();
+    const store = {};
+    const first = stack.claim(store, any);
+    stack.pop();
+    stack.push('/store/7');
+    const second = stack.claim(store, any);
+    expect(second?.id).not.toBe(first?.id);
+    expect(stack.claim({}, any)).toBeUndefined();
+    stack.release(store);
+    expect(stack.claim({}, any)).toBe(second);
+  });
+
+  it('a page that does not fit the top path claims nothing', () => {
+    const stack = started();
+    expect(stack.claim({}, (p) => p === '/cart')).toBeUndefined();
   });
 });

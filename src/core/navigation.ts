@@ -1,25 +1,78 @@
 import { createAnimation, useIonRouter } from '@ionic/react';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { provider } from './container';
 import { useRead } from './provider_scope';
 
-/** How many pages the app's own stack holds; the WebView's history is not trusted for this. */
+/** One page on the app's own stack: its path, and the page element showing it, once one does. */
+export interface PageEntry {
+  readonly id: number;
+  readonly path: string;
+  owner?: object;
+}
+
+/**
+ * The app's own page stack; the WebView's history is not trusted for it. A page whose entry leaves
+ * the stack (back, or a go) is disposed, and a page element the toolkit reuses for a later visit
+ * of the same path shows a new screen, not the old one.
+ */
 export class PageStack {
-  private pages = 1;
+  private entries: PageEntry[] = [];
+  private nextId = 1;
+  private followed: string | undefined;
+
   get depth() {
-    return this.pages;
+    return Math.max(1, this.entries.length);
   }
-  reset() {
-    this.pages = 1;
+
+  /** A go: the page of `path` becomes the only one. */
+  reset(path: string) {
+    this.entries = [this.entry(path)];
   }
-  push() {
-    this.pages += 1;
+
+  push(path: string) {
+    this.entries.push(this.entry(path));
   }
+
   /** Whether there was a page below the top one to return to. */
   pop(): boolean {
-    if (this.pages <= 1) return false;
-    this.pages -= 1;
+    if (this.entries.length <= 1) return false;
+    this.entries.pop();
     return true;
+  }
+
+  /**
+   * Follows a location change the app's own calls did not announce (the first address, the
+   * browser's back and forward buttons); `key` is the location's own, so each is followed once.
+   */
+  follow(path: string, key: string, action: 'POP' | 'PUSH' | 'REPLACE') {
+    if (key === this.followed) return;
+    this.followed = key;
+    if (this.entries.at(-1)?.path === path) return;
+    if (action === 'POP' && this.entries.at(-2)?.path === path) this.entries.pop();
+    else if (action === 'REPLACE' && this.entries.length > 0) this.entries[this.entries.length - 1] = this.entry(path);
+    else this.entries.push(this.entry(path));
+  }
+
+  /**
+   * The entry the page element `owner` shows: the one it holds while that is on the stack, else
+   * the top one when `fits` its path and no other element shows it; none means nothing is shown.
+   */
+  claim(owner: object, fits: (path: string) => boolean): PageEntry | undefined {
+    const held = this.entries.find((e) => e.owner === owner);
+    if (held) return held;
+    const top = this.entries.at(-1);
+    if (top === undefined || top.owner !== undefined || !fits(top.path)) return undefined;
+    top.owner = owner;
+    return top;
+  }
+
+  /** The page element is gone; its entry may be shown by another. */
+  release(owner: object) {
+    for (const e of this.entries) if (e.owner === owner) e.owner = undefined;
+  }
+
+  private entry(path: string): PageEntry {
+    return { id: this.nextId++, path };
   }
 }
 
@@ -58,20 +111,34 @@ export function decideBack({ overlayOpen, depth }: { overlayOpen: boolean; depth
 // A new root shows at once: there is no page to slide away from (the splash, a placed order).
 const instant = () => createAnimation();
 
+/**
+ * The router's operations for a screen. Once the screen is unmounted (its page was left) they do
+ * nothing, so an answer that lands after the customer left cannot move them.
+ */
 export function useNav(): Nav {
   const router = useIonRouter();
   const stack = useRead(pageStackProvider);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   return useMemo(
     () => ({
       go(path) {
-        stack.reset();
+        if (!mounted.current) return;
+        stack.reset(path);
         router.navigateRoot(path, instant);
       },
       push(path) {
-        stack.push();
+        if (!mounted.current) return;
+        stack.push(path);
         router.push(path, 'forward', 'push');
       },
       pop() {
+        if (!mounted.current) return;
         const overlay = topOverlay();
         if (overlay) {
           void overlay.dismiss();

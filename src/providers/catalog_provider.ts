@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { container } from '../core/container';
 import { catalogRepositoryProvider } from '../data/catalog_repository';
 
@@ -26,3 +26,26 @@ export const merchantDetailProvider = (id: string) =>
     queryFn: () => container.read(catalogRepositoryProvider).merchantDetail(id),
     ...forever,
   });
+
+let launchFetch = false;
+
+/**
+ * Home's two lists, fetched from start-up on when the app opens at home, before home is built. The
+ * first home adopts these fetches as its own: their failure is the one it shows (see
+ * `takeLaunchFetch`).
+ */
+export function prefetchHomeLists(client: QueryClient) {
+  launchFetch = true;
+  void client.prefetchQuery(categoriesProvider());
+  void client.prefetchQuery(merchantsProvider());
+}
+
+/**
+ * True for the first home after `prefetchHomeLists`: it must not fetch a failed list again when it
+ * is built (the start-up fetch was its fetch). A later home asks again, as on any new visit.
+ */
+export function takeLaunchFetch(): boolean {
+  const taken = launchFetch;
+  launchFetch = false;
+  return taken;
+}

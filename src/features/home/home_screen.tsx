@@ -19,7 +19,7 @@ import { AppTheme } from '../../core/theme';
 import { categoryLabel, type Merchant } from '../../data/models';
 import { useAuth } from '../../providers/auth_provider';
 import { useCart } from '../../providers/cart_provider';
-import { categoriesProvider, merchantsProvider } from '../../providers/catalog_provider';
+import { categoriesProvider, merchantsProvider, takeLaunchFetch } from '../../providers/catalog_provider';
 import { AppNetImage } from '../../widgets/app_net_image';
 import { useContentScroll } from '../../widgets/content_scroll';
 import { Eyebrow } from '../../widgets/eyebrow';
@@ -32,6 +32,8 @@ const cartBadgeText = (count: number): string => (count > 999 ? '999+' : String(
 export default function HomeScreen() {
   // The selected category's slug; absent means all merchants. Kept while other pages are pushed.
   const [category, setCategory] = useState<string | undefined>(undefined);
+  // The lists fetched from start-up are this screen's own fetches: a failure among them is shown, not fetched again.
+  const [adoptsLaunch] = useState(takeLaunchFetch);
   const client = useQueryClient();
   const { contentRef, scrollElement } = useContentScroll();
 
@@ -51,8 +53,8 @@ export default function HomeScreen() {
         </IonRefresher>
         <div className="home-body">
           <_Header />
-          <_CategoryChips selected={category} onSelect={setCategory} />
-          <_Merchants category={category} scrollElement={scrollElement} />
+          <_CategoryChips selected={category} onSelect={setCategory} adoptsLaunch={adoptsLaunch} />
+          <_Merchants category={category} scrollElement={scrollElement} adoptsLaunch={adoptsLaunch} />
         </div>
       </IonContent>
     </>
@@ -108,8 +110,16 @@ function _Header() {
   );
 }
 
-const _CategoryChips = memo(function CategoryChips({ selected, onSelect }: { selected?: string; onSelect: (slug?: string) => void }) {
-  const view = useQueryView(categoriesProvider());
+const _CategoryChips = memo(function CategoryChips({
+  selected,
+  onSelect,
+  adoptsLaunch,
+}: {
+  selected?: string;
+  onSelect: (slug?: string) => void;
+  adoptsLaunch: boolean;
+}) {
+  const view = useQueryView({ ...categoriesProvider(), retryOnMount: !adoptsLaunch });
   // While loading or failed the strip keeps its height, so the list below does not jump.
   if (view.kind !== 'data') return <div className="home-chips" aria-hidden="true" />;
   return (
@@ -130,10 +140,18 @@ function _Chip({ label, selected, onTap }: { label: string; selected: boolean; o
   );
 }
 
-const _Merchants = memo(function Merchants({ category, scrollElement }: { category?: string; scrollElement: HTMLElement | null }) {
+const _Merchants = memo(function Merchants({
+  category,
+  scrollElement,
+  adoptsLaunch,
+}: {
+  category?: string;
+  scrollElement: HTMLElement | null;
+  adoptsLaunch: boolean;
+}) {
   const client = useQueryClient();
   const options = merchantsProvider(category);
-  const view = useQueryView(options);
+  const view = useQueryView({ ...options, retryOnMount: !adoptsLaunch });
   if (view.kind === 'loading') {
     return (
       <div className="home-state">

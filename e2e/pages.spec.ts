@@ -1,0 +1,78 @@
+import { expect, test, type Page, type Route } from './fixtures';
+import { held, menuJson, merchantJson, productJson, scriptApi } from './catalog_api';
+
+const user = { public_id: 'u_1', name: 'سارة', email: 'sara@example.com' };
+const emailInput = (page: Page) => page.getByRole('textbox', { name: 'البريد الإلكتروني' });
+const codeInput = (page: Page) => page.getByRole('textbox', { name: 'رمز التحقق' });
+const answer = (body: unknown) => (route: Route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
+const menu = menuJson(merchantJson({ id: 7, business_name: 'مطعم التجربة' }), [{ name: 'الوجبات', products: [productJson({ id: 1, name: 'فلافل' })] }]);
+
+/** The two ways back: the top bar's arrow and the system's back. */
+const backs: [string, (page: Page) => Promise<unknown>][] = [
+  ['the back arrow', (page) => page.getByRole('button', { name: 'رجوع' }).click()],
+  ["the system's back", (page) => page.goBack()],
+];
+
+test.describe('a page that is left is gone', () => {
+  for (const [how, back] of backs) {
+    test(`left by ${how}, the login starts again at the address, empty`, async ({ page }) => {
+      await page.route('**/api/v1/auth/otp/request', answer({ message: 'sent' }));
+      await page.goto('/home');
+      await page.getByRole('button', { name: 'دخول' }).click();
+      await emailInput(page).fill('sara@example.com');
+      await page.getByRole('button', { name: 'إرسال الرمز' }).click();
+      await codeInput(page).fill('12');
+      await back(page);
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.getByRole('textbox')).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'دخول' }).click();
+      await expect(emailInput(page)).toBeVisible();
+      await expect(emailInput(page)).toHaveValue('');
+      await expect(codeInput(page)).toHaveCount(0);
+    });
+  }
+
+  test('an answer that lands after the login was left moves nobody', async ({ page }) => {
+    await scriptApi(page, { 'GET /merchants/7': { body: menu } });
+    const verify = held({ body: { token: 'late-token', user } });
+    await page.route('**/api/v1/auth/otp/request', answer({ message: 'sent' }));
+    await page.route('**/api/v1/auth/otp/verify', async (route) => {
+      const reply = await verify.handler();
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply.body) });
+    });
+    await page.goto('/store/7');
+    await page.getByRole('button', { name: 'أضف فلافل', exact: true }).click();
+    await page.locator('.cart-bar').click();
+    await page.getByRole('button', { name: 'متابعة للدفع' }).click();
+    await emailInput(page).fill('sara@example.com');
+    await page.getByRole('button', { name: 'إرسال الرمز' }).click();
+    await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page).toHaveURL(/\/cart$/);
+
+    verify.release();
+    await page.waitForResponse('**/api/v1/auth/otp/verify');
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/cart$/);
+    await expect(page.locator('.cart-line', { hasText: 'فلافل' })).toBeVisible();
+  });
+
+  test('a page replaced by a go is gone, and the page below a pushed one stays', async ({ page }) => {
+    await scriptApi(page, {
+      'GET /merchants/7': { body: menu },
+      'GET /merchants': { body: { data: [] } },
+      'GET /store-categories': { body: { categories: [] } },
+    });
+    await page.goto('/store/7');
+    await page.getByRole('button', { name: 'أضف فلافل', exact: true }).click();
+    await page.locator('.cart-bar').click();
+    // The store below the cart keeps its screen.
+    await expect(page.locator('ion-router-outlet > .ion-page', { has: page.locator('.product-tile') })).toHaveCount(1);
+    await page.getByRole('button', { name: 'حذف' }).click();
+    await page.getByRole('button', { name: 'تصفّح المتاجر' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('.product-tile')).toHaveCount(0);
+    await expect(page.getByText('سلتك فارغة')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,64 @@
+import { expect, test, type Page } from './fixtures';
+import { categoryJson, menuJson, merchantJson, scriptApi, type Reply } from './catalog_api';
+
+const categories: Reply = { body: { categories: [categoryJson()] } };
+const merchants: Reply = { body: { data: [merchantJson()] } };
+const card = (page: Page) => page.locator('.merchant-card', { hasText: 'برجر الديرة' });
+
+/** Holds the app's entry script until released, so only the page itself runs meanwhile. */
+async function holdAppScript(page: Page) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => (await gate, route.continue()));
+  return release;
+}
+
+test.describe('start-up: home\'s lists before the app\'s code', () => {
+  for (const path of ['/', '/home']) {
+    test(`opened at "${path}", both lists are asked before the app runs, and only then`, async ({ page }) => {
+      const asked = await scriptApi(page, { 'GET /store-categories': categories, 'GET /merchants': merchants });
+      const release = await holdAppScript(page);
+      await page.goto(path, { waitUntil: 'commit' });
+      await expect.poll(() => [...asked].sort()).toEqual(['/merchants', '/store-categories']);
+      release();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(card(page)).toBeVisible();
+      await expect(page.getByRole('button', { name: 'الكل' })).toBeVisible();
+      expect([...asked].sort()).toEqual(['/merchants', '/store-categories']);
+    });
+  }
+
+  test('opened elsewhere, the page asks for nothing of its own', async ({ page }) => {
+    const asked = await scriptApi(page, { 'GET /merchants/1': { body: menuJson(merchantJson({ business_name: 'مطعم التجربة' }), []) } });
+    await page.goto('/store/1');
+    await expect(page.getByRole('heading', { name: 'مطعم التجربة' })).toBeVisible();
+    expect(asked).toEqual(['/merchants/1']);
+  });
+
+});
+
+test.describe('start-up: the early requests are the lists\' first attempts', () => {
+  // One case answers an error status on purpose.
+  test.use({ allowFailedLoads: true });
+
+  // Their failure is the lists' own, retried or shown as any other.
+  for (const [what, path, replies, requests, shown] of [
+    ['a malformed list of merchants is shown as failed, not fetched again', '/merchants', [{ body: { data: { id: 1 } } }], 1, 'error'],
+    ['malformed categories leave the strip empty, not fetched again', '/store-categories', [{ body: { categories: 'x' } }], 1, 'no chips'],
+    ['a backend failure of the early request is retried once, then the list shows', '/merchants', [{ status: 503, body: { message: 'مشغول' } }, merchants], 2, 'card'],
+  ] as const) {
+    test(`opened at "/": ${what}`, async ({ page }) => {
+      const queue: Reply[] = [...replies];
+      const table = { 'GET /store-categories': categories, 'GET /merchants': merchants, [`GET ${path}`]: () => (queue.length > 1 ? queue.shift()! : queue[0]) };
+      const asked = await scriptApi(page, table);
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/home$/);
+      if (shown === 'error') await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+      else await expect(card(page)).toBeVisible();
+      if (shown === 'no chips') await expect(page.getByRole('button', { name: 'الكل' })).toHaveCount(0);
+      // Long enough for a fetch on mount, or a further retry, to have gone out.
+      await page.waitForTimeout(500);
+      expect(asked.filter((p) => p === path)).toHaveLength(requests);
+    });
+  }
+});
