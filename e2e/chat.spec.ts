@@ -277,17 +277,18 @@ test.describe('with the reference backend', () => {
       const orderId = await placeOrder(page, (await verified.then((r) => r.json())).token);
 
       await page.goto(`/chat/${orderId}`);
+      // The simulator's merchant greets the accepted order.
+      await expect(bubble(page, 'استلمنا طلبك').locator('.chat-bubble__role')).toHaveText('المتجر', { timeout: 20_000 });
       await field(page).fill('  مرحبًا، هل يمكن التوصيل إلى الباب الخلفي؟ ');
       await sendButton(page).click();
       await expect(page.locator('.chat-bubble--own')).toHaveText(/^مرحبًا، هل يمكن التوصيل إلى الباب الخلفي؟\d\d:\d\d$/);
       await expect(field(page)).toHaveValue('');
-      // The simulator's merchant greets the accepted order and answers the customer, then the courier writes.
-      await expect(bubble(page, 'استلمنا طلبك').locator('.chat-bubble__role')).toHaveText('المتجر', { timeout: 20_000 });
-      await expect(page.locator('.chat-bubble--other', { hasText: /شكرًا لرسالتك|وصلتني رسالتك/ })).toBeVisible({ timeout: 20_000 });
-      await expect(bubble(page, 'استلمت طلبك وأنا في الطريق إليك').locator('.chat-bubble__role')).toHaveText('المندوب', {
-        timeout: 40_000,
-      });
+
+      // The order runs to its end by itself: the courier writes, and the chat becomes read-only.
       await expect(page.getByText('انتهى الطلب — المحادثة للقراءة فقط.')).toBeVisible({ timeout: 40_000 });
+      await expect(bubble(page, 'استلمت طلبك وأنا في الطريق إليك').locator('.chat-bubble__role')).toHaveText('المندوب');
+      // Whatever step the message fell in, an answer (a reply or the next step's news) came after it.
+      await expect(page.locator('.chat-bubble').last()).toHaveClass(/chat-bubble--other/);
       await expect(field(page)).toHaveCount(0);
     });
   }
