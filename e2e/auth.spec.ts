@@ -95,26 +95,31 @@ test.describe('start-up sign-in check', () => {
     expect(api.to('/me')).toHaveLength(1);
   });
 
-  test('from the first paint to home, the page shows no colour but the launch screen', async ({ page }) => {
-    await signInWith(page, 'token-for-the-hand-over');
-    const launch = 'rgb(47, 107, 86)';
-    const body = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    const script = held((route) => route.continue());
-    const profile = held((route) => route.continue());
-    await page.route(/\/assets\/index-[^/]*\.js$/, script.handler);
-    await page.route('**/api/v1/me', profile.handler);
+  for (const [scheme, launch] of [
+    ['light', 'rgb(47, 107, 86)'],
+    ['dark', 'rgb(26, 74, 60)'],
+  ] as const) {
+    test(`${scheme}: from the first paint to home, the page shows no colour but the launch colour`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await signInWith(page, `token-for-the-hand-over-${scheme}`);
+      const body = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      const script = held((route) => route.continue());
+      const profile = held((route) => route.continue());
+      await page.route(/\/assets\/index-[^/]*\.js$/, script.handler);
+      await page.route('**/api/v1/me', profile.handler);
 
-    // The stylesheet blocks the first paint; the held script keeps the app from starting.
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect.poll(body).toBe(launch);
-    expect(await page.locator('#root').innerHTML()).toBe('');
-    script.release();
-    await expect(page.locator('#root').getByRole('heading', { name: 'Quorvel Kavro' })).toBeVisible();
-    expect(await body()).toBe(launch);
-    profile.release();
-    await expect(page).toHaveURL(/\/home$/);
-    await expect.poll(body).not.toBe(launch);
-  });
+      // The stylesheet blocks the first paint; the held script keeps the app from starting.
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect.poll(body).toBe(launch);
+      expect(await page.locator('#root').innerHTML()).toBe('');
+      script.release();
+      await expect(page.locator('#root').getByRole('heading', { name: 'Quorvel Kavro' })).toBeVisible();
+      expect(await body()).toBe(launch);
+      profile.release();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect.poll(body).not.toBe(launch);
+    });
+  }
 
   test('with no network the stored token is deleted as well', async ({ page }) => {
     await signInWith(page, 'token-while-offline');

@@ -5,6 +5,7 @@ import { matchPath, Route, useLocation, useNavigationType, useParams } from 'rea
 import { decideBack, pageStackProvider, topOverlay, useNav } from './core/navigation';
 import { isNativePlatform } from './core/platform';
 import { useRead } from './core/provider_scope';
+import { SystemBarsPolicy } from './core/system_bars';
 import SplashScreen from './features/splash/splash_screen';
 
 // Each screen is its own chunk, so the first screen ships only what it needs.
@@ -85,6 +86,7 @@ export function QuorvelApp() {
     <IonApp>
       <IonReactRouter>
         <BackButtonPolicy />
+        <SystemBarsPolicy />
         <IonRouterOutlet animated>
           {routes.map(([path, screen]) => (
             <Route key={path} path={path} element={<Page path={path}>{screen}</Page>} />

@@ -11,10 +11,12 @@ export interface TokenStore {
 
 /** Android: the Keystore-backed plugin (AES-GCM under a Keystore key). */
 export class SecureTokenStore implements TokenStore {
-  private plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  // The module is kept, not the plugin: the plugin is a proxy that answers every property, `then`
+  // included, so a promise resolved with it never settles.
+  private module = import('@aparajita/capacitor-secure-storage');
 
   async read() {
-    const store = await this.plugin;
+    const store = (await this.module).SecureStorage;
     try {
       return await store.getItem(entry);
     } catch {
@@ -24,10 +26,10 @@ export class SecureTokenStore implements TokenStore {
     }
   }
   async write(token: string) {
-    await (await this.plugin).setItem(entry, token);
+    await (await this.module).SecureStorage.setItem(entry, token);
   }
   async clear() {
-    await (await this.plugin).removeItem(entry);
+    await (await this.module).SecureStorage.removeItem(entry);
   }
 }
 

@@ -1,0 +1,88 @@
+import { expect, test, type Page } from './fixtures';
+import { installAndroidBridge } from './android_shell';
+import { categoryJson, menuJson, merchantJson, productJson, scriptApi } from './catalog_api';
+
+const merchant = merchantJson({ id: 7, business_name: 'مطعم التجربة' });
+const menu = menuJson(merchant, [
+  {
+    name: 'الوجبات',
+    products: [productJson({ id: 2, name: 'عصير', price: 8, variants: [{ id: 21, name: 'كبير', price: 12 }] })],
+  },
+]);
+
+/** Home lists one store, whose menu has one product with a size. */
+const scriptCatalog = (page: Page) =>
+  scriptApi(page, {
+    'GET /store-categories': { body: [categoryJson()] },
+    'GET /merchants': { body: { data: [merchant] } },
+    'GET /merchants/7': { body: menu },
+  });
+
+async function openStore(page: Page) {
+  await page.locator('.merchant-card').first().click();
+  await expect(page).toHaveURL(/\/store\/7$/);
+  await expect(page.locator('.product-tile').first()).toBeVisible();
+}
+
+test.describe('inside the Android app', () => {
+  test('the start-up check reads the token from the secure storage plugin, then home shows', async ({ page }) => {
+    const shell = await installAndroidBridge(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    const reads = (await shell.calls('SecureStorage')).filter((c) => c.method === 'internalGetItem');
+    expect(reads[0]?.options.prefixedKey).toMatch(/auth_token$/);
+  });
+
+  test('the status bar icons are dark on the light theme, light on the dark one and over the splash and the cover', async ({ page }) => {
+    const shell = await installAndroidBridge(page);
+    const styles = async () =>
+      (await shell.calls('SystemBars')).filter((c) => c.method === 'setStyle').map((c) => c.options.style);
+    await scriptCatalog(page);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(async () => (await styles()).at(-1)).toBe('LIGHT');
+    expect((await styles())[0]).toBe('DARK');
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(async () => (await styles()).at(-1)).toBe('DARK');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(async () => (await styles()).at(-1)).toBe('LIGHT');
+
+    await openStore(page);
+    await expect.poll(async () => (await styles()).at(-1)).toBe('DARK');
+  });
+
+  test('back closes the open sheet, then returns to the page below, then leaves the app at the root', async ({ page }) => {
+    const shell = await installAndroidBridge(page);
+    const exits = async () => (await shell.calls('App')).filter((c) => c.method === 'exitApp').length;
+    await scriptCatalog(page);
+    await page.goto('/home');
+    await openStore(page);
+    await page.getByRole('button', { name: 'أضف عصير', exact: true }).click();
+    const sheet = page.locator('ion-modal.store-sheet');
+    await expect(sheet.getByText('كبير')).toBeVisible();
+
+    await shell.back();
+    await expect(sheet).toBeHidden();
+    await expect(page).toHaveURL(/\/store\/7$/);
+
+    await shell.back();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('.merchant-card')).toBeVisible();
+    expect(await exits()).toBe(0);
+
+    await shell.back();
+    await expect.poll(exits).toBe(1);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('a path opened as the only page leaves the app on back', async ({ page }) => {
+    const shell = await installAndroidBridge(page);
+    await page.goto('/order/abc');
+    await expect(page.getByText('الطلب abc')).toBeVisible();
+    await shell.back();
+    await expect.poll(async () => (await shell.calls('App')).some((c) => c.method === 'exitApp')).toBe(true);
+    await expect(page).toHaveURL(/\/order\/abc$/);
+  });
+});
