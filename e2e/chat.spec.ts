@@ -74,9 +74,10 @@ async function expectAtEnd(page: Page) {
 }
 
 test.describe('bubbles', () => {
-  for (const [scheme, card, muted] of [
-    ['light', 'rgb(255, 255, 255)', 'rgb(107, 103, 94)'],
-    ['dark', 'rgb(30, 28, 23)', 'rgb(205, 196, 176)'],
+  // The role colours read at 4.5 : 1 or more on the card in each mode.
+  for (const [scheme, card, muted, courier, merchant] of [
+    ['light', 'rgb(255, 255, 255)', 'rgb(107, 103, 94)', 'rgb(160, 106, 29)', 'rgb(47, 107, 138)'],
+    ['dark', 'rgb(30, 28, 23)', 'rgb(205, 196, 176)', 'rgb(200, 137, 43)', 'rgb(94, 155, 191)'],
   ] as const) {
     test(`own at the right in green, others at the left with their role (${scheme})`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
@@ -102,8 +103,8 @@ test.describe('bubbles', () => {
       await expect(own).toHaveText('أنا في البيت09:05');
 
       const labels: [string, string, string, string][] = [
-        ['في الطريق إليك', 'المندوب', 'rgb(168, 111, 31)', '09:05'],
-        ['طلبك قيد التحضير', 'المتجر', 'rgb(47, 107, 138)', '00:00'],
+        ['في الطريق إليك', 'المندوب', courier, '09:05'],
+        ['طلبك قيد التحضير', 'المتجر', merchant, '00:00'],
         ['كيف نساعدك؟', 'support', muted, ''],
       ];
       for (const [body, label, labelColour, time] of labels) {

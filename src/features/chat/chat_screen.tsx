@@ -150,23 +150,16 @@ function _Composer({ value, onChange, sending, onSend }: { value: string; onChan
   );
 }
 
-const roles: Record<string, { label: string; color: string }> = {
-  customer: { label: 'العميل', color: '#215c4b' },
-  courier: { label: 'المندوب', color: '#a86f1f' },
-  merchant: { label: 'المتجر', color: '#2f6b8a' },
-};
-
-/** Label and colour of a sender; a role the app does not know is shown as it comes. */
-const roleOf = (role: string) => roles[role] ?? { label: role, color: 'var(--app-muted)' };
+const roleLabels: Record<string, string> = { customer: 'العميل', courier: 'المندوب', merchant: 'المتجر' };
 
 function _Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
-  const role = own ? undefined : roleOf(message.sender_role);
+  const role = message.sender_role;
+  // A role the app does not know is shown as it comes, in the muted colour.
+  const known = Object.hasOwn(roleLabels, role);
   return (
     <li className={own ? 'chat-bubble chat-bubble--own' : 'chat-bubble chat-bubble--other'}>
-      {role && (
-        <span className="chat-bubble__role" style={{ color: role.color }}>
-          {role.label}
-        </span>
+      {!own && (
+        <span className={known ? `chat-bubble__role chat-role--${role}` : 'chat-bubble__role'}>{known ? roleLabels[role] : role}</span>
       )}
       <span className="chat-bubble__body">{message.body}</span>
       <span className="chat-bubble__time">{message.created_at ? clockText(message.created_at) : ''}</span>
