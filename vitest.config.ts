@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { reactOnPreact } from './scripts/react_on_preact.mjs';
 
 // Tests of clock fields read from texts run once in each of two device time zones, far apart and
@@ -10,18 +10,16 @@ export default defineConfig({
   // The same React runtime as the app's build.
   resolve: { alias: reactOnPreact },
   test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
     projects: [
-      {
-        extends: true,
-        test: {
-          name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'test/**/*.test.ts'],
-          exclude: zoned,
-        },
-      },
-      ...zones.map((tz) => ({ extends: true as const, test: { name: tz, include: zoned, env: { TZ: tz } } })),
+      { extends: true, test: { name: 'unit', exclude: [...configDefaults.exclude, ...zoned] } },
+      // Not extending the root, whose include list would be added to theirs.
+      ...zones.map((tz) => ({
+        resolve: { alias: reactOnPreact },
+        test: { name: tz, include: zoned, environment: 'node', pool: 'forks', env: { TZ: tz } },
+      })),
     ],
   },
 });
