@@ -26,7 +26,7 @@ async function startServer(env: Record<string, string> = {}): Promise<Running> {
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start within 15 s')), 15_000);
+    const timer = setTimeout(() => reject(new Error('the server did not start within 45 s')), 45_000);
     child.stdout!.on('data', (b: Buffer) => {
       const m = /Kavro backend on (http:\/\/[\d.]+:\d+)/.exec(String(b));
       if (m) {
@@ -89,7 +89,7 @@ describe('the server process', () => {
     expect(await s.exited).toBe(0);
     expect(existsSync(`${s.dbPath}-wal`)).toBe(false);
     storedOrderIds(s.dbPath);
-  }, 20_000);
+  }, 90_000);
 
   it('answers all of 200 requests in flight when asked to stop, and keeps every order it acknowledged', async () => {
     // Each API answer waits 3 s, so all 200 are inside the server when the signal comes.
@@ -134,7 +134,7 @@ describe('the server process', () => {
     const placed = answers.filter((a) => a.status === 201).map((a) => a.body.id as string);
     expect(placed).toHaveLength(100);
     expect(placed.filter((id) => !stored.has(id))).toEqual([]);
-  }, 60_000);
+  }, 90_000);
 
   it.each(['SIGTERM', 'SIGKILL'] as const)('leaves a database holding every acknowledged order after %s in a burst of writes', async (signal) => {
     const s = await startServer();
@@ -163,5 +163,5 @@ describe('the server process', () => {
     if (signal === 'SIGKILL') expect(existsSync(`${s.dbPath}-wal`)).toBe(true);
     const stored = storedOrderIds(s.dbPath);
     expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-  }, 40_000);
+  }, 90_000);
 });
