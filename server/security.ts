@@ -18,7 +18,9 @@ export function appDirectives(settings: Pick<Settings, 'apiOrigin' | 'tileOrigin
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
-    'script-src-attr': ["'none'"],
+    // The toolkit's React bindings tell DOM events from their own by setting the inline handler
+    // "return;" on a loose element; that one text, which does nothing, is the only handler let through.
+    'script-src-attr': ["'unsafe-hashes'", `'sha256-${createHash('sha256').update('return;').digest('base64')}'`],
     // The toolkit sets styles from script at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...api, ...tiles],
