@@ -1,6 +1,8 @@
 import { expect, test, type Page } from './fixtures';
 import { setInsets, type InsetsRoute } from './android_shell';
 import { menuJson, merchantJson, productJson, scriptApi } from './catalog_api';
+import { serveTiles } from './map_tiles';
+import { scriptOrder } from './order_api';
 
 // A status bar of 24 and a gesture bar of 48, as a phone drawn edge to edge reports them.
 const insets = { top: 24, bottom: 48 };
@@ -78,6 +80,8 @@ for (const route of ['env', 'variables'] as InsetsRoute[]) {
 
       await page.goto('/login');
       await expectInside(page, 'login');
+      await serveTiles(page);
+      await scriptOrder(page, 'abc', { status: 'picked_up' }, { courier: { lat: 24.72, lng: 46.68, vehicle_type: 'car' } });
       for (const path of ['/orders', '/checkout', '/order/abc', '/chat/abc']) {
         await page.goto(path);
         await expectInside(page, path);

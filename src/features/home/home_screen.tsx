@@ -91,7 +91,8 @@ const _TopBar = memo(function TopBar() {
               <Icon slot="icon-only" icon={receiptOutline} />
             </IonButton>
           ) : (
-            <IonButton className="home-login" onClick={() => nav.push(paths.login)}>
+            // Named outright: the toolkit's button keeps a name it was given before, as after a sign-out.
+            <IonButton className="home-login" aria-label="دخول" onClick={() => nav.push(paths.login)}>
               دخول
             </IonButton>
           )}
