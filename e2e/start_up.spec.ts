@@ -32,7 +32,8 @@ test.describe('start-up: home\'s lists before the app\'s code', () => {
     const list = [1, 2, 3, 4].map((id) => merchantJson({ id, business_name: `متجر ${id}`, image_url: id === 2 ? null : `/storage/cover-${id}.svg` }));
     await scriptApi(page, { 'GET /store-categories': categories, 'GET /merchants': { body: { data: list } } });
     const pictures: string[] = [];
-    await page.route('**/storage/**', (route) => {
+    // The context's route also answers the picture cache's worker.
+    await page.context().route('**/storage/**', (route) => {
       pictures.push(new URL(route.request().url()).pathname);
       return route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="2" height="2"/>' });
     });
