@@ -86,3 +86,24 @@ test.describe('inside the Android app', () => {
     await expect(page).toHaveURL(/\/order\/abc$/);
   });
 });
+
+// The activity resizes for the keyboard: the WebView, and so the page's viewport, loses its height.
+const keyboard = 320;
+
+test.describe('with the keyboard open', () => {
+  for (const field of ['البريد الإلكتروني', 'رمز التحقق']) {
+    test(`the login's ${field} field stays in view above the keyboard`, async ({ page }) => {
+      await page.goto('/login');
+      if (field === 'رمز التحقق') {
+        await page.getByLabel('البريد الإلكتروني').fill(`keyboard.${test.info().workerIndex}.${Date.now()}@example.com`);
+        await page.getByRole('button', { name: 'إرسال الرمز' }).click();
+      }
+      const input = page.getByLabel(field);
+      await input.focus();
+      const { width, height } = page.viewportSize()!;
+      await page.setViewportSize({ width, height: height - keyboard });
+      await expect(input).toBeInViewport({ ratio: 1 });
+      await expect(input).toBeFocused();
+    });
+  }
+});

@@ -4,6 +4,8 @@ import type { Page } from './fixtures';
 export interface Insets {
   top: number;
   bottom: number;
+  left?: number;
+  right?: number;
 }
 
 /**
@@ -15,18 +17,18 @@ export type InsetsRoute = 'env' | 'variables';
 export async function setInsets(page: Page, insets: Insets, route: InsetsRoute) {
   if (route === 'env') {
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: insets.top, bottom: insets.bottom } });
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { left: 0, right: 0, ...insets } });
     return;
   }
-  await page.addInitScript(({ top, bottom }) => {
+  await page.addInitScript(({ top, bottom, left = 0, right = 0 }) => {
     // As the shell injects them once the page has committed: on the root element's style, in
     // whole pixels.
     const inject = () => {
       const root = document.documentElement.style;
       root.setProperty('--safe-area-inset-top', `${top}px`);
-      root.setProperty('--safe-area-inset-right', '0px');
+      root.setProperty('--safe-area-inset-right', `${right}px`);
       root.setProperty('--safe-area-inset-bottom', `${bottom}px`);
-      root.setProperty('--safe-area-inset-left', '0px');
+      root.setProperty('--safe-area-inset-left', `${left}px`);
     };
     document.addEventListener('DOMContentLoaded', inject, { once: true });
   }, insets);
