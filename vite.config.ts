@@ -1,9 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { apiOriginLink, preloadFirstScreen } from './scripts/first_screen.ts';
 import { reactOnPreact } from './scripts/react_on_preact.mjs';
 import { toolkitPatches, trimToolkitCss } from './scripts/toolkit_patches.ts';
-
-const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -21,14 +20,9 @@ export default defineConfig(({ mode }) => {
               : 'VITE_API_ORIGIN is not set: this build targets the local reference backend at http://localhost:8080',
           );
         },
-        // The page's own link to the backend, which its early requests read.
-        transformIndexHtml(html) {
-          const origin = env.VITE_API_ORIGIN || process.env.VITE_API_ORIGIN;
-          const link = /(<link id="api-origin" rel="preconnect" href=")[^"]*(")/;
-          if (!link.test(html)) throw new Error('index.html: the api-origin link was not found');
-          return origin ? html.replace(link, (_m, start: string, end: string) => start + escapeAttribute(origin) + end) : html;
-        },
       },
+      apiOriginLink(env.VITE_API_ORIGIN || process.env.VITE_API_ORIGIN),
+      preloadFirstScreen(),
     ],
     build: {
       target: 'es2022',

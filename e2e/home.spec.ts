@@ -204,6 +204,37 @@ test.describe('home: pull to refresh', () => {
   });
 });
 
+/** Whether the badge's red is drawn at each of its four corners (4 px in), as on the screen. */
+async function badgeCorners(page: Page): Promise<boolean[]> {
+  const box = (await page.locator('.home-cart__badge').boundingBox())!;
+  const png = await page.screenshot({ clip: box });
+  const probe = await page.context().newPage();
+  const corners = await probe.evaluate(
+    async ({ b64, width, height }) => {
+      const img = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+      const canvas = new OffscreenCanvas(img.width, img.height);
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const pixels = g.getImageData(0, 0, img.width, img.height).data;
+      const scale = img.width / width;
+      return [
+        [4, 4],
+        [width - 4, 4],
+        [4, height - 4],
+        [width - 4, height - 4],
+      ].map(([x, y]) => {
+        const at = (Math.round(y * scale) * img.width + Math.round(x * scale)) * 4;
+        const [r, gr, b] = pixels.slice(at, at + 3);
+        // The error red 0xB23A2E, give or take the edge's smoothing.
+        return Math.abs(r - 178) < 40 && Math.abs(gr - 58) < 40 && Math.abs(b - 46) < 40;
+      });
+    },
+    { b64: png.toString('base64'), width: box.width, height: box.height },
+  );
+  await probe.close();
+  return corners;
+}
+
 test.describe('home: top bar', () => {
   test('signed out: "دخول" opens the login screen', async ({ page }) => {
     await page.goto('/home');
@@ -220,7 +251,7 @@ test.describe('home: top bar', () => {
     await expect(page).toHaveURL(/\/orders$/);
   });
 
-  test('the cart button appears with the pieces in the cart, and "999+" above 999', async ({ page }) => {
+  test('the cart button appears with the pieces in the cart, and "999+" above 999, its badge whole', async ({ page }) => {
     await scriptApi(page, {
       'GET /store-categories': { body: categories },
       'GET /merchants': { body: { data: [merchantJson()] } },
@@ -230,10 +261,11 @@ test.describe('home: top bar', () => {
     await card(page, 'برجر الديرة').click();
     for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'أضف فلافل' }).click();
     await page.getByRole('button', { name: 'رجوع' }).click();
-    // Named by its tooltip; the badge is its text.
-    await expect(page.getByRole('button', { name: 'السلة', exact: true })).toBeVisible();
+    // Named by its tooltip and the count its badge shows.
+    await expect(page.getByRole('button', { name: 'السلة 3', exact: true })).toBeVisible();
     const cartButton = page.locator('ion-button[title="السلة"]');
-    await expect(cartButton).toHaveText('3');
+    await expect(page.locator('.home-cart__badge')).toHaveText('3');
+    expect(await badgeCorners(page)).toEqual(Array(4).fill(true));
 
     await cartButton.click();
     await expect(page).toHaveURL(/\/cart$/);
@@ -246,6 +278,8 @@ test.describe('home: top bar', () => {
     });
     await expect(page.locator('.cart-line')).toContainText('1200.00 ر.س');
     await page.getByRole('button', { name: 'رجوع' }).click();
-    await expect(cartButton).toHaveText('999+');
+    await expect(page.getByRole('button', { name: 'السلة 999+', exact: true })).toBeVisible();
+    await expect(page.locator('.home-cart__badge')).toHaveText('999+');
+    expect(await badgeCorners(page)).toEqual(Array(4).fill(true));
   });
 });

@@ -62,3 +62,50 @@ test.describe('start-up: the early requests are the lists\' first attempts', () 
     });
   }
 });
+
+test.describe('start-up: from the launch screen to home', () => {
+  test('no frame between the page\'s launch screen and home shows anything else', async ({ page }) => {
+    // What each painted frame showed: the launch look (the page's or the app's splash), home, or neither.
+    await page.addInitScript(() => {
+      const frames: string[] = [];
+      (window as unknown as { frames$: string[] }).frames$ = frames;
+      const shown = (sel: string) => {
+        const el = document.querySelector(sel);
+        return !!el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && el.getBoundingClientRect().height > 0;
+      };
+      const sample = () => {
+        const state = document.getElementById('boot-splash') || shown('.splash__column') ? 'launch' : shown('.home-header__title') ? 'home' : 'other';
+        if (frames.at(-1) !== state) frames.push(state);
+        if (state !== 'home') requestAnimationFrame(afterPaint);
+      };
+      // The task after a frame sees what that frame painted.
+      const afterPaint = () => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = sample;
+        ch.port2.postMessage(0);
+      };
+      requestAnimationFrame(afterPaint);
+    });
+    const cdp = await page.context().newCDPSession(page);
+    // A slower phone widens any gap.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'متاجر مدينتك' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { frames$: string[] }).frames$)).toEqual(['launch', 'home']);
+  });
+
+  test('each family\'s first face is asked for before the app\'s code runs', async ({ page }) => {
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
+    });
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(() => fonts.map((f) => f.replace(/^\/assets\/(.*)-[\w-]{8}\.woff2$/, '$1')).sort()).toEqual([
+      'ibm-plex-sans-arabic-arabic-400-normal',
+      'rubik-latin-700-normal',
+    ]);
+    release();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});

@@ -138,12 +138,15 @@ test.describe('store: adding', () => {
     await page.goto('/store/7');
     const toasts = await watchToasts(page);
     await addButton(page, 'برجر').click();
+    // The sheet is a dialog named by its title.
+    await expect(page.getByRole('dialog', { name: 'اختر الحجم — برجر', exact: true })).toBeVisible();
     const sheet = page.locator('ion-modal.store-sheet');
     await expect(sheet.getByRole('heading', { name: 'اختر الحجم — برجر' })).toBeVisible();
-    await expect(sheet.getByRole('listitem')).toHaveText(['وسط15.00 ر.س', 'كبير12.50 ر.س']);
+    const rows = sheet.locator('.store-sheet__row');
+    await expect(rows).toHaveText(['وسط15.00 ر.س', 'كبير12.50 ر.س']);
     // Overlays are laid out right to left like the pages.
-    await expect(sheet.getByRole('listitem').first()).toHaveCSS('direction', 'rtl');
-    await sheet.getByRole('listitem').filter({ hasText: 'كبير' }).click();
+    await expect(rows.first()).toHaveCSS('direction', 'rtl');
+    await sheet.getByRole('button', { name: 'كبير' }).click();
     await expect(sheet).toBeHidden();
     await expect(page.locator('ion-toast')).toHaveCSS('direction', 'rtl');
     await expect(cartBar(page)).toContainText('1');
@@ -153,7 +156,7 @@ test.describe('store: adding', () => {
     // The same variant again raises its line; the other variant is a line of its own.
     for (const size of ['كبير', 'وسط']) {
       await addButton(page, 'برجر').click();
-      await sheet.getByRole('listitem').filter({ hasText: size }).click();
+      await sheet.getByRole('button', { name: size }).click();
       await expect(sheet).toBeHidden();
     }
     await expect(cartBar(page)).toContainText('40.00 ر.س');
@@ -172,6 +175,29 @@ test.describe('store: adding', () => {
     await expect(page.locator('ion-modal.store-sheet')).toBeHidden();
     await expect(cartBar(page)).toHaveCount(0);
     expect((await toasts()).texts).toEqual([]);
+    // The one sheet is named anew for the next product.
+    await addButton(page, 'شاورما').click();
+    await expect(page.getByRole('dialog', { name: 'اختر الحجم — شاورما', exact: true })).toBeVisible();
+  });
+
+  // The page-error fixture also holds it to no warning of a toast anchored in a hidden page.
+  test('toasts belong to the store: they go when it is left, and show again when it is back', async ({ page }) => {
+    await scriptApi(page, { 'GET /merchants/7': { body: menu } });
+    await page.goto('/store/7');
+    const toasts = await watchToasts(page);
+    for (let i = 0; i < 4; i++) await addButton(page, 'ماء').click();
+    await expect(page.locator('ion-toast')).toBeVisible();
+    await cartBar(page).click();
+    await expect(page).toHaveURL(/\/cart$/);
+    await expect(page.locator('ion-toast')).toBeHidden();
+    const shown = (await toasts()).texts.length;
+    // Those still queued would follow one another every 900 ms over the subtotal.
+    await page.waitForTimeout(2_000);
+    expect((await toasts()).texts.length).toBe(shown);
+
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await addButton(page, 'ماء').click();
+    await expect.poll(async () => (await toasts()).texts.length).toBe(shown + 1);
   });
 
   test("adding in another store replaces the cart, and only that store shows the bar", async ({ page }) => {

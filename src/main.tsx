@@ -22,11 +22,17 @@ registerPictureCache();
 
 const container = createContainer();
 // From the launch address home is next whatever the sign-in check finds, so its lists load meanwhile.
-if (location.pathname === '/' || location.pathname === '/home') prefetchHomeLists(container.read(queryClientProvider));
+if (location.pathname === '/' || location.pathname === '/home') {
+  prefetchHomeLists(container.read(queryClientProvider));
+  // Home's faces beyond the launch screen's (the heading and names, the eyebrow, chips and badges), asked for now rather than when home first draws them.
+  for (const face of ['700 1em Rubik', '600 1em Rubik', '600 1em "IBM Plex Sans Arabic"']) void document.fonts.load(face, 'ب').catch(() => undefined);
+}
 
-// The page's own copy of the launch screen stays until the app's first screen is drawn.
+// The app's splash is drawn as the same launch look, so the page's copy stays over it, and over a
+// page whose screen's code is still on its way, until the screen after the splash has painted.
 const boot = document.getElementById('boot-splash');
-const firstScreen = () => document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
+const firstScreen = () =>
+  document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden):not(:empty):not(:has(> .splash))');
 const handOver = () => (firstScreen() ? requestAnimationFrame(() => boot?.remove()) : requestAnimationFrame(handOver));
 if (boot) requestAnimationFrame(handOver);
 

@@ -83,7 +83,7 @@ export interface Nav {
   go(path: string): void;
   /** Stacks the page of `path`; back returns from it. */
   push(path: string): void;
-  /** Closes the topmost sheet or dialog, else the topmost page. */
+  /** Closes the topmost sheet or dialog, else the topmost page; from the only page, goes home. */
   pop(): void;
 }
 
@@ -144,6 +144,10 @@ export function useNav(): Nav {
           void overlay.dismiss();
         } else if (stack.pop()) {
           router.goBack();
+        } else {
+          // A page opened by a direct link has nothing below it: back leads home.
+          stack.reset('/home');
+          router.navigateRoot('/home', instant);
         }
       },
     }),

@@ -70,6 +70,15 @@ export interface ThemeData {
   semantic: AppSemantic;
   /** The focused input border: the same green in both modes. */
   focusBorder: Argb;
+  /**
+   * The brand green where it colours text (prices, the eyebrow, text buttons). The green that
+   * fills areas is too dark to read on the dark pages, so the dark theme lightens it.
+   */
+  brandText: Argb;
+  /** The error red where it colours text; the dark theme lightens it as it does the green. */
+  errorText: Argb;
+  /** The fill behind a product picture's placeholder icon. */
+  placeholderFill: Argb;
 }
 
 const lightPalette: Palette = {
@@ -130,8 +139,20 @@ export const Brand = {
 export const bodyFontFamily = "'IBM Plex Sans Arabic', system-ui, sans-serif";
 export const displayFontFamily = "'Rubik', 'IBM Plex Sans Arabic', system-ui, sans-serif";
 
-function base(palette: Palette, scheme: ColorScheme, cardColor: Argb): ThemeData {
+/** The colours of one mode that the palette and the scheme have no role for. */
+interface Tones {
+  brandText: Argb;
+  errorText: Argb;
+  placeholderFill: Argb;
+}
+
+const lightTones: Tones = { brandText: Brand.green, errorText: Brand.errorRed, placeholderFill: 0xffefece3 };
+// On the dark cards these read at 6.4 : 1 and 6 : 1, where the brand green and red read below 3 : 1.
+const darkTones: Tones = { brandText: 0xff5fae8f, errorText: 0xffe8796b, placeholderFill: 0xff2a2822 };
+
+function base(palette: Palette, scheme: ColorScheme, cardColor: Argb, tones: Tones): ThemeData {
   return {
+    ...tones,
     scheme,
     foreground: palette.foreground,
     pageBackground: palette.background,
@@ -142,8 +163,8 @@ function base(palette: Palette, scheme: ColorScheme, cardColor: Argb): ThemeData
 }
 
 export const AppTheme = {
-  light: (): ThemeData => base(lightPalette, lightScheme, 0xffffffff),
-  dark: (): ThemeData => base(darkPalette, darkScheme, 0xff1e1c17),
+  light: (): ThemeData => base(lightPalette, lightScheme, 0xffffffff, lightTones),
+  dark: (): ThemeData => base(darkPalette, darkScheme, 0xff1e1c17, darkTones),
   /** Titles, headings, the delivery code and other prominent text. */
   displayFont(size: number, { color, weight = 700 }: { color?: string; weight?: number } = {}): CSSProperties {
     return { fontFamily: displayFontFamily, fontSize: size, fontWeight: weight, letterSpacing: -0.2, color };
@@ -171,6 +192,9 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
     '--app-scheme-bg': argbToCss(s.background),
     '--app-on-scheme-bg': argbToCss(s.onBackground),
     '--app-focus': argbToCss(theme.focusBorder),
+    '--app-brand-text': argbToCss(theme.brandText),
+    '--app-error-text': argbToCss(theme.errorText),
+    '--app-placeholder-fill': argbToCss(theme.placeholderFill),
   };
 }
 

@@ -76,12 +76,15 @@ const _TopBar = memo(function TopBar() {
         </div>
         <IonButtons slot="end">
           {count > 0 && (
-            <IonButton aria-label="السلة" title="السلة" onClick={() => nav.push('/cart')}>
-              <span className="home-cart">
+            // The badge sits beside the button, not in it: the button's round clip cut it off.
+            <span className="home-cart">
+              <IonButton aria-label={`السلة ${cartBadgeText(count)}`} title="السلة" onClick={() => nav.push('/cart')}>
                 <Icon slot="icon-only" icon={cart} />
-                <span className="home-cart__badge">{cartBadgeText(count)}</span>
+              </IonButton>
+              <span className="home-cart__badge" aria-hidden="true">
+                {cartBadgeText(count)}
               </span>
-            </IonButton>
+            </span>
           )}
           {signedIn ? (
             <IonButton aria-label="طلباتي" title="طلباتي" onClick={() => nav.push('/orders')}>
@@ -100,13 +103,13 @@ const _TopBar = memo(function TopBar() {
 
 function _Header() {
   return (
-    <header className="home-header">
+    <div className="home-header">
       <Eyebrow text="اكتشف قريبًا منك" />
       <h1 className="home-header__title" style={AppTheme.displayFont(26)}>
         متاجر مدينتك
       </h1>
       <p className="home-header__lead">اطلب من مطاعم ومتاجر حيّك، وادفع نقدًا عند الاستلام</p>
-    </header>
+    </div>
   );
 }
 

@@ -265,6 +265,7 @@ const _SizeSheet = memo(function SizeSheet({ handle }: { handle: RefObject<Sheet
       isOpen={shown?.open ?? false}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
+      onWillPresent={() => shown && nameSheet(modal.current, sheetTitle(shown.target.product))}
       onDidDismiss={() => setShown((s) => s && { ...s, open: false })}
     >
       {shown && <_VariantSheet target={shown.target} />}
@@ -272,16 +273,23 @@ const _SizeSheet = memo(function SizeSheet({ handle }: { handle: RefObject<Sheet
   );
 });
 
+const sheetTitle = (product: Product) => `اختر الحجم — ${product.name}`;
+
+/** The toolkit names a sheet once, when it is first built, and this one sheet serves every product. */
+function nameSheet(modal: HTMLIonModalElement | null, name: string) {
+  modal?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
+}
+
 function _VariantSheet({ target }: { target: SheetTarget }) {
   const { product, onPick } = target;
   return (
     <div className="store-sheet__body">
       <h2 className="store-sheet__title" style={AppTheme.displayFont(17)}>
-        {`اختر الحجم — ${product.name}`}
+        {sheetTitle(product)}
       </h2>
-      <div className="store-sheet__rows" role="list">
+      <div className="store-sheet__rows">
         {product.variants.map((v) => (
-          <button key={v.id} type="button" role="listitem" className="store-sheet__row" onClick={() => onPick(v)}>
+          <button key={v.id} type="button" className="store-sheet__row" onClick={() => onPick(v)}>
             <span>{v.name}</span>
             <span className="store-sheet__price">{formatMoney(v.price)}</span>
           </button>

@@ -1,4 +1,4 @@
-import { IonToast } from '@ionic/react';
+import { IonToast, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { createElement, useEffect, useMemo, useState, type ReactElement } from 'react';
 
 export type Toast = (text: string) => void;
@@ -45,6 +45,12 @@ class ToastLine {
     this.waiting = [];
   };
 
+  /** The screen is left: its toasts go with it, the one on screen too. */
+  readonly leave = () => {
+    this.drop();
+    this.view?.(null);
+  };
+
   /** The element has gone: it is closed, then opened again for the next text, if any. */
   readonly gone = () => {
     this.view?.(null);
@@ -77,13 +83,18 @@ function ToastView({ line }: { line: ToastLine }) {
   });
 }
 
-/** Each toast shows for 900 ms once the one before it has gone; the rest go with the screen. */
+/**
+ * Each toast shows for 900 ms once the one before it has gone. A toast belongs to its screen:
+ * when another page covers the screen, or the screen goes, its toasts go too.
+ */
 export function useToastQueue(): [Toast, ReactElement] {
   const line = useMemo(() => new ToastLine(), []);
   useEffect(() => {
     line.start();
     return line.drop;
   }, [line]);
+  useIonViewWillLeave(line.leave);
+  useIonViewWillEnter(line.start);
   const view = useMemo(() => createElement(ToastView, { line }), [line]);
   return [line.show, view];
 }

@@ -1,0 +1,116 @@
+import { expect, test, type Page } from './fixtures';
+import { expectAccessible } from './a11y';
+import { held, scriptApi, signIn } from './catalog_api';
+
+const addButton = (page: Page, name: string) => page.getByRole('button', { name: `أضف ${name}`, exact: true });
+
+/** Opens the reference backend's first store and adds a plain product; the toast has gone. */
+async function storeWithCart(page: Page) {
+  await page.goto('/home');
+  await page.locator('.merchant-card').first().click();
+  await addButton(page, 'برجر الدجاج المقرمش').click();
+  await expect(page.locator('.cart-bar')).toBeVisible();
+  await expect(page.locator('ion-toast')).toBeHidden();
+}
+
+/** Each screen in the states a customer meets, reached as a customer reaches it; some give back a step to run after the checks. */
+const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
+  async splash(page) {
+    await signIn(page);
+    const profile = held({ body: { message: 'held' } });
+    await page.route('**/api/v1/me', async (route) => (await profile.handler(), route.continue()));
+    await page.goto('/');
+    await expect(page.locator('#root').getByRole('progressbar')).toBeVisible();
+    return profile.release;
+  },
+  async 'home with a cart, signed out'(page) {
+    await storeWithCart(page);
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page.getByRole('button', { name: 'السلة 1' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+  },
+  async 'home, signed in'(page) {
+    await signIn(page);
+    await expect(page.getByRole('button', { name: 'طلباتي' })).toBeVisible();
+    await expect(page.locator('.merchant-card').first()).toBeVisible();
+  },
+  async 'home with no merchants'(page) {
+    await scriptApi(page, { 'GET /store-categories': { body: { categories: [] } }, 'GET /merchants': { body: { data: [] } } });
+    await page.goto('/home');
+    await expect(page.getByText('لا توجد متاجر متاحة الآن')).toBeVisible();
+  },
+  async 'home, merchants failed'(page) {
+    // A malformed answer is not retried, so the error view shows at once.
+    await scriptApi(page, { 'GET /store-categories': { body: { categories: [] } }, 'GET /merchants': { body: { data: 5 } } });
+    await page.goto('/home');
+    await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+  },
+  async 'store with its cart bar'(page) {
+    await storeWithCart(page);
+  },
+  async 'store, menu failed'(page) {
+    await scriptApi(page, { 'GET /merchants/7': { body: { merchant: 5 } } });
+    await page.goto('/store/7');
+    await expect(page.getByRole('alert')).toBeVisible();
+  },
+  async 'size sheet'(page) {
+    await page.goto('/home');
+    await page.locator('.merchant-card').first().click();
+    await addButton(page, 'برجر كلاسيك').click();
+    await expect(page.getByRole('dialog', { name: 'اختر الحجم — برجر كلاسيك' })).toBeVisible();
+  },
+  async 'cart with lines'(page) {
+    await storeWithCart(page);
+    await page.locator('.cart-bar').click();
+    await expect(page.getByRole('button', { name: 'متابعة للدفع' })).toBeVisible();
+  },
+  async 'empty cart'(page) {
+    await page.goto('/cart');
+    await expect(page.getByText('سلتك فارغة')).toBeVisible();
+  },
+  async 'login, e-mail step'(page) {
+    await page.goto('/login');
+    await expect(page.getByLabel('البريد الإلكتروني')).toBeVisible();
+  },
+  async 'login, wrong code'(page) {
+    await page.goto('/login');
+    await page.getByLabel('البريد الإلكتروني').fill(`a11y.${test.info().workerIndex}.${Date.now()}@example.com`);
+    await page.getByRole('button', { name: 'إرسال الرمز' }).click();
+    await page.getByLabel('رمز التحقق').fill('000000');
+    await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+  },
+  async orders(page) {
+    await signIn(page);
+    await page.getByRole('button', { name: 'طلباتي' }).click();
+    await expect(page).toHaveURL(/\/orders$/);
+  },
+  async checkout(page) {
+    await page.goto('/checkout');
+  },
+  async tracking(page) {
+    await page.goto('/order/1');
+  },
+  async chat(page) {
+    await page.goto('/chat/1');
+  },
+};
+
+// Screens whose state comes from an error answer, which the browser reports as a failed load.
+const failsALoad = new Set(['login, wrong code']);
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`accessible in ${scheme}`, () => {
+    test.use({ colorScheme: scheme });
+    for (const [name, open] of Object.entries(screens)) {
+      test.describe(() => {
+        test.use({ allowFailedLoads: failsALoad.has(name) });
+        test(name, async ({ page }) => {
+          const after = await open(page);
+          await expectAccessible(page);
+          after?.();
+        });
+      });
+    }
+  });
+}

@@ -1,0 +1,86 @@
+/**
+ * Build steps for the page the app opens in: the first screen's code, styles and font faces are
+ * fetched from the start instead of being discovered one after the other as the app runs.
+ */
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+/** The modules whose chunks the first screen runs: the app's start, then home. */
+const FIRST_SCREEN_MODULES = [/[\\/]src[\\/]main\.tsx$/, /[\\/]src[\\/]features[\\/]home[\\/]home_screen\.tsx$/];
+
+/**
+ * Each family's first face: the ones the page's launch screen draws at every address (its title,
+ * its tagline), so a preload is never left unused. Home's other faces are asked for by the app as
+ * it starts (main.tsx).
+ */
+const FIRST_FACES = ['rubik-latin-700-normal', 'ibm-plex-sans-arabic-arabic-400-normal'];
+
+interface Chunk {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+interface Asset {
+  type: 'asset';
+  fileName: string;
+  originalFileNames?: string[];
+}
+
+/** Preload links for the first screen's chunks (with what they import) and font faces. */
+export function preloadFirstScreen(): Plugin {
+  return {
+    name: 'kavro-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const files = Object.values(bundle) as unknown as (Chunk | Asset)[];
+        const chunks = new Map(files.filter((f): f is Chunk => f.type === 'chunk').map((c) => [c.fileName, c]));
+        // The entry is the page's own script already.
+        const seen = new Set(files.filter((f) => f.type === 'chunk' && (f as { isEntry?: boolean }).isEntry).map((f) => f.fileName));
+        const scripts: string[] = [];
+        const add = (chunk: Chunk) => {
+          if (seen.has(chunk.fileName)) return;
+          seen.add(chunk.fileName);
+          scripts.push(chunk.fileName);
+          for (const imported of chunk.imports) add(chunks.get(imported)!);
+        };
+        const [start, ...screens] = FIRST_SCREEN_MODULES.map((module) => {
+          const chunk = [...chunks.values()].find((c) => c.facadeModuleId && module.test(c.facadeModuleId));
+          if (!chunk) throw new Error(`first-screen preloads: no chunk for ${module}`);
+          return chunk;
+        });
+        for (const chunk of [start, ...screens]) add(chunk);
+        // Only the start's styles: they apply at every address, so their preload is always used.
+        const styles = [...(start.viteMetadata?.importedCss ?? [])];
+        const fonts = FIRST_FACES.map((face) => {
+          const asset = files.find((f): f is Asset => f.type === 'asset' && !!f.originalFileNames?.some((n) => n.endsWith(`/${face}.woff2`)));
+          if (!asset) throw new Error(`first-screen preloads: no font file ${face}.woff2`);
+          return asset.fileName;
+        });
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
+        return [
+          ...scripts.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
+          ...styles.map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` })),
+          ...fonts.map((f) => link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${f}` })),
+        ];
+      },
+    },
+  };
+}
+
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/** Writes the backend's origin into the page's link to it, which the page's early requests read. */
+export function apiOriginLink(origin: string | undefined): Plugin {
+  return {
+    name: 'kavro-api-origin-link',
+    transformIndexHtml(html) {
+      const link = /(<link id="api-origin" rel="preconnect" href=")[^"]*(")/;
+      if (!link.test(html)) throw new Error('index.html: the api-origin link was not found');
+      return origin ? html.replace(link, (_m, start: string, end: string) => start + escapeAttribute(origin) + end) : html;
+    },
+  };
+}
