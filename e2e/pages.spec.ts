@@ -76,3 +76,22 @@ test.describe('a page that is left is gone', () => {
     await expect(page.getByText('سلتك فارغة')).toHaveCount(0);
   });
 });
+
+test.describe('an id in an app path is one segment', () => {
+  for (const id of ['../orders', '5?x=1', 'a%2Fb']) {
+    test(`a merchant "${id}" opens its own store`, async ({ page }) => {
+      const asked = await scriptApi(page, {
+        'GET /merchants': { body: { data: [merchantJson({ id, business_name: 'متجر غريب' })] } },
+        'GET /store-categories': { body: { categories: [] } },
+        [`GET /merchants/${encodeURIComponent(id)}`]: { body: menuJson(merchantJson({ id, business_name: 'متجر غريب' }), [{ name: 'الوجبات', products: [productJson()] }]) },
+      });
+      await page.goto('/home');
+      await page.locator('.merchant-card', { hasText: 'متجر غريب' }).click();
+      await expect(page.locator('.product-tile')).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe(`/store/${encodeURIComponent(id)}`);
+      expect(asked).toContain(`/merchants/${encodeURIComponent(id)}`);
+      await page.getByRole('button', { name: 'رجوع' }).click();
+      await expect(page).toHaveURL(/\/home$/);
+    });
+  }
+});

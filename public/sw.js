@@ -22,7 +22,10 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET' || request.destination !== 'image') return;
-  if (!/^https?:$/.test(new URL(request.url).protocol)) return;
+  const url = new URL(request.url);
+  if (!/^https?:$/.test(url.protocol)) return;
+  // Map tiles are many, and a map shows them again at once: they would push the pictures out.
+  if (url.pathname.startsWith('/rastertiles/')) return;
   event.respondWith(picture(request));
 });
 

@@ -2,7 +2,7 @@ import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { matchPath, Route, useLocation, useNavigationType, useParams } from 'react-router-dom';
-import { decideBack, pageStackProvider, topOverlay, useNav } from './core/navigation';
+import { decideBack, idFromSegment, pageStackProvider, topOverlay, useNav } from './core/navigation';
 import { isNativePlatform } from './core/platform';
 import { useRead } from './core/provider_scope';
 import { SystemBarsPolicy } from './core/system_bars';
@@ -44,10 +44,10 @@ function Page({ path, children }: { path: string; children: ReactNode }) {
   );
 }
 
-/** Hands the path parameter "id" to the screen unchanged, as text. */
+/** Hands the path parameter "id" to the screen as text, as it was before it went into the path. */
 function WithId({ screen: Screen }: { screen: LazyExoticComponent<ComponentType<{ id: string }>> }) {
   const { id = '' } = useParams();
-  return <Screen id={id} />;
+  return <Screen id={idFromSegment(id)} />;
 }
 
 /** Android's back action follows the app's own page stack, not the WebView's history. */

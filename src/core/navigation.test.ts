@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideBack, PageStack } from './navigation';
+import { decideBack, idFromSegment, PageStack, paths } from './navigation';
 
 describe("Android's back action", () => {
   it.each([
@@ -73,4 +73,16 @@ describe('the page stack', () => {
     const stack = started();
     expect(stack.claim({}, (p) => p === '/cart')).toBeUndefined();
   });
+});
+
+describe('ids in app paths', () => {
+  it.each(['7', '../orders', '5?x=1', 'a/b#c', 'a%2Fb', 'مطعم ١'])('%s is one segment and comes back as it was', (id) => {
+    const path = paths.store(id);
+    const [, route, segment, ...rest] = path.split('/');
+    expect([route, rest]).toEqual(['store', []]);
+    expect(segment).not.toMatch(/[?#]/);
+    expect(idFromSegment(segment)).toBe(id);
+  });
+
+  it('a segment that is not valid encoding is taken as it stands', () => expect(idFromSegment('%E0%A4%A')).toBe('%E0%A4%A'));
 });

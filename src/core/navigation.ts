@@ -76,6 +76,33 @@ export class PageStack {
   }
 }
 
+const segment = (id: string) => encodeURIComponent(id);
+
+/**
+ * The app's paths. An id always travels as one encoded segment, so an id such as "../orders" or
+ * "5?x=1" opens the screen of that id, never another screen or another id; the screen gets the
+ * id back as it was.
+ */
+export const paths = {
+  home: '/home',
+  login: '/login',
+  orders: '/orders',
+  cart: '/cart',
+  checkout: '/checkout',
+  store: (merchantId: string) => `/store/${segment(merchantId)}`,
+  order: (orderId: string) => `/order/${segment(orderId)}`,
+  chat: (orderId: string) => `/chat/${segment(orderId)}`,
+} as const;
+
+/** The id a path's segment holds, as `paths` put it there; a segment that is not valid encoding is taken as it stands. */
+export function idFromSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
 export const pageStackProvider = provider('pageStackProvider', () => new PageStack());
 
 export interface Nav {

@@ -88,7 +88,12 @@ function OsmBase() {
   useEffect(() => {
     const attribution = L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
     layer.addTo(map);
+    // The map may be made before its box has its final size (a page sliding in, a form opening);
+    // it fetches the tiles of the box it has.
+    const resized = new ResizeObserver(() => map.invalidateSize({ animate: false }));
+    resized.observe(map.getContainer());
     return () => {
+      resized.disconnect();
       layer.remove();
       attribution.remove();
     };

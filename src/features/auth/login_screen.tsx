@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { mail } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ApiException } from '../../core/api_client';
-import { useNav } from '../../core/navigation';
+import { paths, useNav } from '../../core/navigation';
 import { useRead } from '../../core/provider_scope';
 import { AppTheme, useAppSemantic } from '../../core/theme';
 import { authControllerProvider } from '../../providers/auth_provider';
@@ -55,7 +55,7 @@ export default function LoginScreen() {
   const _verify = () =>
     void _run(async () => {
       await auth.verifyOtp(email.trim(), code.trim());
-      if (shown.current) nav.go('/home');
+      if (shown.current) nav.go(paths.home);
     });
 
   const changeEmail = () => {

@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, cartOutline, remove, storefrontOutline, trashOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { container } from '../../core/container';
-import { useNav } from '../../core/navigation';
+import { paths, useNav } from '../../core/navigation';
 import { AppTheme } from '../../core/theme';
 import { formatMoney } from '../../data/money';
 import { authControllerProvider } from '../../providers/auth_provider';
@@ -115,7 +115,7 @@ const _EmptyCart = memo(function EmptyCart() {
     <div className="cart-empty">
       <Icon className="cart-empty__icon" icon={cartOutline} />
       <p className="cart-empty__text">سلتك فارغة</p>
-      <IonButton fill="clear" onClick={() => nav.go('/home')}>
+      <IonButton fill="clear" onClick={() => nav.go(paths.home)}>
         تصفّح المتاجر
       </IonButton>
     </div>
@@ -125,7 +125,7 @@ const _EmptyCart = memo(function EmptyCart() {
 const _Summary = memo(function Summary({ subtotal }: { subtotal: number }) {
   const nav = useNav();
   // The sign-in is read at the moment of the tap, not watched.
-  const proceed = () => nav.push(container.read(authControllerProvider).state.user ? '/checkout' : '/login');
+  const proceed = () => nav.push(container.read(authControllerProvider).state.user ? paths.checkout : paths.login);
   return (
     <IonFooter className="cart-summary">
       <div className="cart-summary__row">

@@ -1,5 +1,342 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import { IonButton, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { queryOptions, useQueryClient } from '@tanstack/react-query';
+import { add } from 'ionicons/icons';
+import { lazy, memo, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiException, pathSegment } from '../../core/api_client';
+import { container } from '../../core/container';
+import { useNav } from '../../core/navigation';
+import { useQueryView, type AsyncView } from '../../core/query';
+import { AppTheme } from '../../core/theme';
+import { formatAmount, formatMoney } from '../../data/money';
+import type { Address } from '../../data/order_models';
+import { orderRepositoryProvider } from '../../data/repositories';
+import { cartProvider, useCart, type CartLine } from '../../providers/cart_provider';
+import { BackButton } from '../../widgets/back_button';
+import { Icon } from '../../widgets/icon';
+import { MapController, type MapPoint } from '../../widgets/map_controller';
+import { orderAttemptProvider, orderSignature } from './order_attempt';
+import './checkout_screen.css';
+
+// The map's code is fetched as the checkout opens, and waited for only when the form shows it.
+const loadPicker = () => import('../../widgets/location_picker_map');
+const LocationPickerMap = lazy(loadPicker);
+
+/** The cities of the form, in this order, each with its centre. */
+export const cities: readonly { name: string; center: MapPoint }[] = [
+  { name: 'الرياض', center: { lat: 24.7136, lng: 46.6753 } },
+  { name: 'جدة', center: { lat: 21.4858, lng: 39.1925 } },
+  { name: 'مكة المكرمة', center: { lat: 21.3891, lng: 39.8579 } },
+  { name: 'المدينة المنورة', center: { lat: 24.5247, lng: 39.5692 } },
+  { name: 'الدمام', center: { lat: 26.4207, lng: 50.0888 } },
+  { name: 'الخبر', center: { lat: 26.2794, lng: 50.2083 } },
+  { name: 'الطائف', center: { lat: 21.2703, lng: 40.4158 } },
+  { name: 'بريدة', center: { lat: 26.326, lng: 43.975 } },
+  { name: 'حائل', center: { lat: 27.5114, lng: 41.7208 } },
+  { name: 'تبوك', center: { lat: 28.3838, lng: 36.555 } },
+  { name: 'أبها', center: { lat: 18.2465, lng: 42.5117 } },
+  { name: 'خميس مشيط', center: { lat: 18.3, lng: 42.73 } },
+  { name: 'الأحساء', center: { lat: 25.3833, lng: 49.5833 } },
+  { name: 'القطيف', center: { lat: 26.5196, lng: 49.9962 } },
+  { name: 'الجبيل', center: { lat: 27.0174, lng: 49.6225 } },
+  { name: 'نجران', center: { lat: 17.4917, lng: 44.1322 } },
+  { name: 'جازان', center: { lat: 16.8892, lng: 42.5511 } },
+  { name: 'ينبع', center: { lat: 24.0895, lng: 38.0618 } },
+];
+
+const defaultCity = cities[0].name;
+const cityCenter = (city: string): MapPoint => (cities.find((c) => c.name === city) ?? cities[0]).center;
+
+const orderFailedMessage = 'تعذّر إنشاء الطلب، حاول مجددًا.';
+const saveFailedMessage = 'تعذّر حفظ العنوان، حاول مجددًا.';
+const detailMissingMessage = 'أدخل العنوان التفصيلي.';
+
+/** The customer's addresses, dropped as soon as no screen watches them: each visit fetches them anew. */
+const _addressesProvider = () =>
+  queryOptions({
+    queryKey: ['addresses'],
+    queryFn: () => container.read(orderRepositoryProvider).addresses(),
+    gcTime: 0,
+    staleTime: 0,
+    refetchOnMount: 'always',
+  });
 
 export default function CheckoutScreen() {
-  return <PlaceholderScreen title="إتمام الطلب" />;
+  const empty = useCart((s) => s.isEmpty);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>إتمام الطلب</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{empty ? <p className="checkout-empty">سلتك فارغة</p> : <_Checkout />}</IonContent>
+    </>
+  );
+}
+
+const _Checkout = memo(function Checkout() {
+  const nav = useNav();
+  const queryClient = useQueryClient();
+  const addresses = useQueryView(_addressesProvider());
+  const [selectedAddressId, setSelectedAddressId] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [showAddressForm, setShowAddressForm] = useState(false);
+  const [detail, setDetail] = useState('');
+  const [city, setCity] = useState(defaultCity);
+  const [mapCtrl] = useState(() => new MapController());
+  // The last point the map reported; kept without a redraw.
+  const picked = useRef<MapPoint | null>(null);
+  // Set at the tap, before any redraw, so a second tap in the same frame sends nothing.
+  const sending = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    void loadPicker();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // The first address is the one chosen on arrival, whatever the backend marks as default.
+  if (addresses.kind === 'data' && selectedAddressId === null && addresses.data.length > 0) {
+    setSelectedAddressId(addresses.data[0].id);
+  }
+
+  const openForm = () => {
+    picked.current = cityCenter(city);
+    setShowAddressForm(true);
+  };
+
+  const chooseCity = (name: string) => {
+    const next = name || defaultCity;
+    setCity(next);
+    picked.current = cityCenter(next);
+    mapCtrl.move(cityCenter(next), 12);
+  };
+
+  const _addAddress = async () => {
+    if (sending.current) return;
+    const line = detail.trim();
+    if (line === '') {
+      setError(detailMissingMessage);
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    setError(null);
+    const point = picked.current ?? cityCenter(city);
+    try {
+      const saved = await container.read(orderRepositoryProvider).addAddress(line, city, point.lat, point.lng);
+      if (!shown.current) return;
+      setShowAddressForm(false);
+      setSelectedAddressId(saved.id);
+      void queryClient.invalidateQueries({ queryKey: _addressesProvider().queryKey });
+    } catch (e) {
+      if (shown.current) setError(e instanceof ApiException ? e.message : saveFailedMessage);
+    } finally {
+      sending.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _placeOrder = async () => {
+    if (sending.current) return;
+    const cart = container.read(cartProvider).state;
+    const addressId = selectedAddressId;
+    if (addressId === null || cart.merchantId === null || cart.lines.length === 0) return;
+    sending.current = true;
+    setBusy(true);
+    setError(null);
+    const attempt = container.read(orderAttemptProvider);
+    const key = attempt.keyFor(orderSignature(cart.merchantId, cart.lines, addressId));
+    try {
+      const id = await container.read(orderRepositoryProvider).placeOrder(cart.merchantId, cart.lines, addressId, key);
+      attempt.settle(key);
+      container.read(cartProvider).clear();
+      if (shown.current) nav.go(`/order/${pathSegment(id)}`);
+    } catch (e) {
+      attempt.settle(key, e);
+      if (shown.current) setError(e instanceof ApiException ? e.message : orderFailedMessage);
+    } finally {
+      sending.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="checkout">
+      <h2 className="checkout__heading" style={AppTheme.displayFont(18)}>
+        عنوان التوصيل
+      </h2>
+      <_AddressSection
+        view={addresses}
+        selectedAddressId={selectedAddressId}
+        onSelected={setSelectedAddressId}
+        showAddressForm={showAddressForm}
+        onAdd={openForm}
+        form={
+          <_AddressForm
+            city={city}
+            onCity={chooseCity}
+            detail={detail}
+            onDetail={setDetail}
+            // The map starts where the pin was put when the form opened: the present city's centre.
+            initial={cityCenter(city)}
+            mapCtrl={mapCtrl}
+            onPicked={(p) => (picked.current = p)}
+            busy={busy}
+            onSave={() => void _addAddress()}
+            onCancel={() => setShowAddressForm(false)}
+          />
+        }
+      />
+      <_SummaryCard />
+      {error !== null && (
+        <p className="checkout__error" role="alert">
+          {error}
+        </p>
+      )}
+      <IonButton
+        className="app-filled checkout__place"
+        expand="block"
+        disabled={busy || selectedAddressId === null || showAddressForm}
+        onClick={() => void _placeOrder()}
+      >
+        {busy ? <span className="checkout__ring" role="progressbar" aria-label="جارٍ الإرسال" /> : 'تأكيد الطلب — الدفع نقدًا عند الاستلام'}
+      </IonButton>
+    </div>
+  );
+});
+
+function _AddressSection({
+  view,
+  selectedAddressId,
+  onSelected,
+  showAddressForm,
+  onAdd,
+  form,
+}: {
+  view: AsyncView<Address[]>;
+  selectedAddressId: string | null;
+  onSelected: (id: string) => void;
+  showAddressForm: boolean;
+  onAdd: () => void;
+  form: ReactNode;
+}) {
+  if (view.kind === 'loading') {
+    return (
+      <div className="checkout__loading">
+        <IonSpinner name="circular" aria-label="جارٍ التحميل" />
+      </div>
+    );
+  }
+  if (view.kind === 'error') return <p className="checkout__load-error">{view.message}</p>;
+
+  return (
+    <>
+      <div className="checkout__addresses" role="radiogroup" aria-label="عنوان التوصيل">
+        {view.data.map((a) => (
+          <_AddressRow key={a.id} address={a} checked={a.id === selectedAddressId} onChoose={() => onSelected(a.id)} />
+        ))}
+      </div>
+      {showAddressForm ? (
+        form
+      ) : (
+        <IonButton fill="clear" className="checkout__add" onClick={onAdd}>
+          <Icon slot="start" icon={add} />
+          إضافة عنوان
+        </IonButton>
+      )}
+    </>
+  );
+}
+
+function _AddressRow({ address, checked, onChoose }: { address: Address; checked: boolean; onChoose: () => void }) {
+  return (
+    <label className="checkout__address">
+      <input type="radio" name="checkout-address" value={address.id} checked={checked} onChange={onChoose} />
+      <span className="checkout__address-text">
+        <span className="checkout__address-label">{address.label}</span>
+        <span className="checkout__address-line">
+          {address.address_line} — {address.city}
+        </span>
+      </span>
+    </label>
+  );
+}
+
+function _AddressForm(props: {
+  city: string;
+  onCity: (city: string) => void;
+  detail: string;
+  onDetail: (text: string) => void;
+  initial: MapPoint;
+  mapCtrl: MapController;
+  onPicked: (point: MapPoint) => void;
+  busy: boolean;
+  onSave: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <div className="checkout__form">
+      <select className="app-input" aria-label="المدينة" value={props.city} onChange={(e) => props.onCity(e.target.value)}>
+        {cities.map((c) => (
+          <option key={c.name} value={c.name}>
+            {c.name}
+          </option>
+        ))}
+      </select>
+      <input
+        className="app-input"
+        type="text"
+        value={props.detail}
+        onChange={(e) => props.onDetail(e.target.value)}
+        placeholder="العنوان التفصيلي (الحي/الشارع)"
+        aria-label="العنوان التفصيلي (الحي/الشارع)"
+        enterKeyHint="done"
+      />
+      <p className="checkout__form-hint">حرّك الخريطة حتى يشير الدبوس لموقعك بدقة</p>
+      <Suspense fallback={<div className="checkout__map-wait" style={{ height: 220 }} />}>
+        <LocationPickerMap initial={props.initial} controller={props.mapCtrl} onChanged={props.onPicked} height={220} />
+      </Suspense>
+      <div className="checkout__form-actions">
+        <IonButton className="app-filled checkout__save" disabled={props.busy} onClick={props.onSave}>
+          حفظ العنوان
+        </IonButton>
+        <IonButton fill="clear" onClick={props.onCancel}>
+          إلغاء
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+const _SummaryCard = memo(function SummaryCard() {
+  const lines = useCart((s) => s.lines);
+  const subtotal = useCart((s) => s.subtotal);
+  return (
+    <section className="checkout__summary" aria-label="ملخص الطلب">
+      {lines.map((line) => (
+        <_SummaryRow key={line.lineKey} line={line} />
+      ))}
+      <hr className="app-divider" />
+      <div className="checkout__subtotal">
+        <span>المجموع الفرعي</span>
+        <b>{formatMoney(subtotal)}</b>
+      </div>
+      <p className="checkout__note">يُضاف رسم التوصيل ويُدفع الإجمالي نقدًا عند الاستلام</p>
+    </section>
+  );
+});
+
+function _SummaryRow({ line }: { line: CartLine }) {
+  return (
+    <div className="checkout__line">
+      <span className="checkout__qty">{line.quantity}×</span>
+      <span className="checkout__name">{line.displayName}</span>
+      <span className="checkout__total">{formatAmount(line.total)}</span>
+    </div>
+  );
 }

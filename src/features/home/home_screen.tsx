@@ -13,7 +13,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { cart, ellipse, location, receiptOutline, storefront, wifiOutline } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useNav } from '../../core/navigation';
+import { paths, useNav } from '../../core/navigation';
 import { useQueryView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { categoryLabel, type Merchant } from '../../data/models';
@@ -78,7 +78,7 @@ const _TopBar = memo(function TopBar() {
           {count > 0 && (
             // The badge sits beside the button, not in it: the button's round clip cut it off.
             <span className="home-cart">
-              <IonButton aria-label={`السلة ${cartBadgeText(count)}`} title="السلة" onClick={() => nav.push('/cart')}>
+              <IonButton aria-label={`السلة ${cartBadgeText(count)}`} title="السلة" onClick={() => nav.push(paths.cart)}>
                 <Icon slot="icon-only" icon={cart} />
               </IonButton>
               <span className="home-cart__badge" aria-hidden="true">
@@ -87,11 +87,11 @@ const _TopBar = memo(function TopBar() {
             </span>
           )}
           {signedIn ? (
-            <IonButton aria-label="طلباتي" title="طلباتي" onClick={() => nav.push('/orders')}>
+            <IonButton aria-label="طلباتي" title="طلباتي" onClick={() => nav.push(paths.orders)}>
               <Icon slot="icon-only" icon={receiptOutline} />
             </IonButton>
           ) : (
-            <IonButton className="home-login" onClick={() => nav.push('/login')}>
+            <IonButton className="home-login" onClick={() => nav.push(paths.login)}>
               دخول
             </IonButton>
           )}
@@ -274,7 +274,7 @@ function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
 const _MerchantCard = memo(function MerchantCard({ merchant }: { merchant: Merchant }) {
   const nav = useNav();
   return (
-    <button type="button" className="merchant-card" onClick={() => nav.push(`/store/${merchant.id}`)}>
+    <button type="button" className="merchant-card" onClick={() => nav.push(paths.store(merchant.id))}>
       <div className="merchant-card__cover">
         {merchant.image_url ? (
           <AppNetImage url={merchant.image_url} fit="cover" fallback={() => <_CoverFallback />} />

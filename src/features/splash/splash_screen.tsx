@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { storefront } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { useNav } from '../../core/navigation';
+import { paths, useNav } from '../../core/navigation';
 import { useRead } from '../../core/provider_scope';
 import { AppTheme } from '../../core/theme';
 import { authControllerProvider } from '../../providers/auth_provider';
@@ -18,7 +18,7 @@ export default function SplashScreen() {
     const leave = () => {
       if (left.current) return;
       left.current = true;
-      nav.go('/home');
+      nav.go(paths.home);
     };
     // The check may already have ended before this screen subscribed.
     if (auth.state.initialized) {

@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, ellipse, fastFood, location } from 'ionicons/icons';
 import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
 import { container } from '../../core/container';
-import { useNav } from '../../core/navigation';
+import { paths, useNav } from '../../core/navigation';
 import { useQueryView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { formatMoney, formatWholeMoney } from '../../data/money';
@@ -311,7 +311,7 @@ const _CartBar = memo(function CartBar({ count, total }: { count: number; total:
   const nav = useNav();
   return (
     <IonFooter className="store-footer" id="store-cart-bar">
-      <button type="button" className="cart-bar" onClick={() => nav.push('/cart')}>
+      <button type="button" className="cart-bar" onClick={() => nav.push(paths.cart)}>
         <span className="cart-bar__count">{count}</span>
         <span className="cart-bar__label">عرض السلة</span>
         <span className="cart-bar__total">{formatMoney(total)}</span>

@@ -1,0 +1,255 @@
+import { expect, test, type Page, type Request } from './fixtures';
+import { signIn } from './catalog_api';
+import { serveTiles, tileOf } from './map_tiles';
+
+const riyadh = { lat: 24.7136, lng: 46.6753 };
+const jeddah = { lat: 21.4858, lng: 39.1925 };
+const placeLabel = 'تأكيد الطلب — الدفع نقدًا عند الاستلام';
+
+const placeButton = (page: Page) => page.getByRole('button', { name: placeLabel });
+const saveButton = (page: Page) => page.getByRole('button', { name: 'حفظ العنوان' });
+const errorText = (page: Page) => page.locator('.checkout__error');
+
+/** Every request of the app to one API path and method, as the backend would see it. */
+function requestsTo(page: Page, method: string, path: string) {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === method && new URL(r.url()).pathname === `/api/v1${path}`) seen.push(r);
+  });
+  return seen;
+}
+
+/** A new user signs in, puts `pieces` of a product of the demo store in the cart and opens the checkout. */
+async function toCheckout(page: Page, pieces = 1) {
+  await signIn(page);
+  await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
+  for (let i = 0; i < pieces; i++) await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش', exact: true }).click();
+  await page.locator('.cart-bar').click();
+  await page.getByRole('button', { name: 'متابعة للدفع' }).click();
+  await expect(page).toHaveURL(/\/checkout$/);
+}
+
+/** Opens the form, types the detail and saves; gives the body the app sent. */
+async function saveAddress(page: Page, detail: string) {
+  await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+  await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill(detail);
+  return savedBody(page);
+}
+
+async function savedBody(page: Page) {
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/me/addresses'));
+  await saveButton(page).click();
+  return (await sent).postDataJSON() as { label: string; address_line: string; city: string; lat: number; lng: number };
+}
+
+test.beforeEach(async ({ page }) => {
+  await serveTiles(page);
+});
+
+test.describe('checkout: addresses', () => {
+  test('the first saved address is chosen on arrival, whatever is marked default; the summary lists the cart', async ({ page }) => {
+    await page.route('**/api/v1/me/addresses', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          data: [
+            { id: 11, label: 'العمل', address_line: 'طريق الملك فهد', city: 'الرياض', lat: 24.7, lng: 46.6, is_default: false },
+            { id: 12, label: 'المنزل', address_line: 'حي النخيل', city: 'الرياض', lat: 24.8, lng: 46.7, is_default: true },
+          ],
+        }),
+      }),
+    );
+    await toCheckout(page, 2);
+    await expect(page.getByRole('heading', { name: 'عنوان التوصيل' })).toBeVisible();
+    await expect(page.getByRole('radio', { name: /العمل/ })).toBeChecked();
+    await expect(page.getByRole('radio', { name: /المنزل/ })).not.toBeChecked();
+    await expect(page.locator('.checkout__address').first()).toContainText('طريق الملك فهد — الرياض');
+    await expect(placeButton(page)).toBeEnabled();
+
+    await page.getByRole('radio', { name: /المنزل/ }).check();
+    await expect(page.getByRole('radio', { name: /العمل/ })).not.toBeChecked();
+
+    const row = page.locator('.checkout__line');
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.checkout__qty')).toHaveText('2×');
+    await expect(row.locator('.checkout__name')).toHaveText('برجر الدجاج المقرمش');
+    await expect(row.locator('.checkout__total')).toHaveText('44.00');
+    await expect(page.locator('.checkout__subtotal')).toHaveText(/المجموع الفرعي\s*44\.00 ر\.س/);
+    await expect(page.getByText('يُضاف رسم التوصيل ويُدفع الإجمالي نقدًا عند الاستلام')).toBeVisible();
+  });
+
+  test('the form: the pin starts on Riyadh, "جدة" jumps the map there at zoom 12 and is the saved point; blanks are refused', async ({ page }) => {
+    const tiles = await serveTiles(page);
+    const saves = requestsTo(page, 'POST', '/me/addresses');
+    await toCheckout(page);
+    // A new user has no address: nothing to choose, so nothing to order yet.
+    await expect(page.getByRole('radio')).toHaveCount(0);
+    await expect(placeButton(page)).toBeDisabled();
+
+    await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+    await expect(page.getByRole('button', { name: 'إضافة عنوان' })).toHaveCount(0);
+    await expect(page.getByLabel('المدينة')).toHaveValue('الرياض');
+    await expect(page.getByText('حرّك الخريطة حتى يشير الدبوس لموقعك بدقة')).toBeVisible();
+    const home = tileOf(riyadh.lat, riyadh.lng, 13);
+    await expect.poll(() => tiles.some((t) => t.z === 13 && t.x === home.x && t.y === home.y)).toBe(true);
+    expect(tiles[0].url).toMatch(/^https:\/\/[^/]+\/rastertiles\/voyager\/13\/\d+\/\d+\.png$/);
+
+    // The attribution sits in the map's bottom-right corner, the right-to-left page around it.
+    const map = page.locator('.picker');
+    const attribution = page.getByText('© OpenStreetMap © CARTO');
+    await expect(attribution).toBeVisible();
+    const [mapBox, attrBox] = [await map.boundingBox(), await attribution.boundingBox()];
+    expect(mapBox!.x + mapBox!.width - (attrBox!.x + attrBox!.width)).toBeLessThan(12);
+    expect(mapBox!.y + mapBox!.height - (attrBox!.y + attrBox!.height)).toBeLessThan(12);
+
+    await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('   ');
+    await saveButton(page).click();
+    await expect(errorText(page)).toHaveText('أدخل العنوان التفصيلي.');
+    expect(saves).toHaveLength(0);
+    // The form is open, so the order waits, even once an address would be chosen.
+    await expect(placeButton(page)).toBeDisabled();
+
+    await page.getByLabel('المدينة').selectOption('جدة');
+    const there = tileOf(jeddah.lat, jeddah.lng, 12);
+    await expect.poll(() => tiles.some((t) => t.z === 12 && t.x === there.x && t.y === there.y)).toBe(true);
+    await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('  حي الروضة، شارع الأمير  ');
+    expect(await savedBody(page)).toEqual({ label: 'المنزل', address_line: 'حي الروضة، شارع الأمير', city: 'جدة', ...jeddah });
+
+    // Saved: the form closes, the list comes back with the new address, already chosen.
+    await expect(saveButton(page)).toHaveCount(0);
+    await expect(errorText(page)).toHaveCount(0);
+    await expect(page.getByRole('radio', { name: /حي الروضة، شارع الأمير — جدة/ })).toBeChecked();
+    await expect(placeButton(page)).toBeEnabled();
+  });
+
+  test('dragging the map moves the saved point the way the finger went', async ({ page }) => {
+    await toCheckout(page);
+    await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+    await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي الملقا');
+    const box = (await page.locator('.picker').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    // Drawn to the left and down: the map's centre moves east and north.
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x - 10 * i, y + 6 * i);
+    await page.mouse.up();
+    const saved = await savedBody(page);
+    expect(saved.lng).toBeGreaterThan(riyadh.lng + 0.005);
+    expect(saved.lat).toBeGreaterThan(riyadh.lat + 0.003);
+  });
+
+  test('a save that fails with an unreadable answer says so and keeps the form', async ({ page }) => {
+    await page.route('**/api/v1/me/addresses', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 201, contentType: 'application/json', body: JSON.stringify({ address: 'saved' }) })
+        : route.continue(),
+    );
+    await toCheckout(page);
+    await saveAddress(page, 'حي الملقا');
+    await expect(errorText(page)).toHaveText('تعذّر حفظ العنوان، حاول مجددًا.');
+    await expect(page.getByLabel('العنوان التفصيلي (الحي/الشارع)')).toHaveValue('حي الملقا');
+    await expect(saveButton(page)).toBeEnabled();
+  });
+});
+
+test.describe('checkout: my location', () => {
+  test.describe('granted', () => {
+    test.use({ geolocation: { latitude: 21.5433, longitude: 39.1728 }, permissions: ['geolocation'] });
+
+    test('jumps the map to the position at zoom 16, which is then the saved point', async ({ page }) => {
+      const tiles = await serveTiles(page);
+      await toCheckout(page);
+      await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+      await page.getByRole('button', { name: 'موقعي' }).click();
+      const at = tileOf(21.5433, 39.1728, 16);
+      await expect.poll(() => tiles.some((t) => t.z === 16 && t.x === at.x && t.y === at.y)).toBe(true);
+      await expect(page.getByRole('button', { name: 'موقعي' })).toBeEnabled();
+      await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي الشاطئ');
+      const saved = await savedBody(page);
+      expect(saved.lat).toBeCloseTo(21.5433, 4);
+      expect(saved.lng).toBeCloseTo(39.1728, 4);
+    });
+  });
+
+  test('denied leaves the map where it was and gives the button back', async ({ page }) => {
+    await toCheckout(page);
+    await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+    const button = page.getByRole('button', { name: 'موقعي' });
+    await button.click();
+    await expect(button).toBeEnabled();
+    await expect(page.getByRole('progressbar', { name: 'جارٍ تحديد موقعك' })).toHaveCount(0);
+    await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي الملقا');
+    expect(await savedBody(page)).toMatchObject(riyadh);
+  });
+});
+
+test.describe('checkout: placing the order', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`a new user adds an address and lands on the new order with nothing to go back to (${colorScheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      const orders = requestsTo(page, 'POST', '/orders');
+      await toCheckout(page, 2);
+      // Saved without touching the map: the present city's centre.
+      expect(await saveAddress(page, 'حي العليا')).toMatchObject({ city: 'الرياض', ...riyadh });
+      await expect(page.getByRole('radio', { name: /حي العليا — الرياض/ })).toBeChecked();
+      await placeButton(page).click();
+      await expect(page).toHaveURL(/\/order\/[\w-]+$/);
+      expect(orders).toHaveLength(1);
+      expect(orders[0].headers()['idempotency-key']).toMatch(/^app-\d{16}$/);
+      expect(orders[0].postDataJSON()).toMatchObject({ items: [{ quantity: 2 }], use_credit: false });
+      await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+      // The cart was emptied: the checkout, opened again, has nothing to order.
+      await page.evaluate(() => history.pushState({}, '', '/checkout'));
+      await page.evaluate(() => dispatchEvent(new PopStateEvent('popstate')));
+      await expect(page.getByText('سلتك فارغة')).toBeVisible();
+    });
+  }
+
+  test.describe('refused', () => {
+    // The browser itself logs the refusal's status.
+    test.use({ allowFailedLoads: true });
+
+    test('a refused order keeps the cart and says why; a double tap sends one request; the next tap a new key', async ({ page }) => {
+      await page.route('**/api/v1/orders', (route) =>
+        route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ message: 'المتجر مغلق الآن' }) }),
+      );
+      const orders = requestsTo(page, 'POST', '/orders');
+      await toCheckout(page);
+      await saveAddress(page, 'حي العليا');
+      await expect(placeButton(page)).toBeEnabled();
+      // Two taps in one frame, before the app could redraw the button as busy.
+      await placeButton(page).evaluate((el: HTMLElement) => (el.click(), el.click()));
+      await expect(errorText(page)).toHaveText('المتجر مغلق الآن');
+      expect(orders).toHaveLength(1);
+      await expect(page.locator('.checkout__line')).toHaveCount(1);
+      await placeButton(page).click();
+      await expect.poll(() => orders.length).toBe(2);
+      await expect(errorText(page)).toHaveText('المتجر مغلق الآن');
+      const [first, second] = orders.map((r) => r.headers()['idempotency-key']);
+      expect(second).not.toBe(first);
+      await expect(page).toHaveURL(/\/checkout$/);
+    });
+  });
+
+  test('an order whose answer was lost is sent again with the same key and lands on the order made', async ({ page }) => {
+    let madeId: string | undefined;
+    let lost = true;
+    await page.route('**/api/v1/orders', async (route) => {
+      if (!lost) return route.continue();
+      lost = false;
+      // The backend makes the order, but its answer never reaches the app whole.
+      madeId = String(((await (await route.fetch()).json()) as { id: number }).id);
+      await route.fulfill({ status: 201, contentType: 'application/json', body: '{"id":' });
+    });
+    const orders = requestsTo(page, 'POST', '/orders');
+    await toCheckout(page);
+    await saveAddress(page, 'حي العليا');
+    await placeButton(page).click();
+    await expect(errorText(page)).toHaveText('تعذّر الاتصال بالخادم. تأكد من اتصالك وحاول مجددًا.');
+    await expect(page.locator('.checkout__line')).toHaveCount(1);
+    await placeButton(page).click();
+    await expect(page).toHaveURL(new RegExp(`/order/${madeId}$`));
+    const [first, second] = orders.map((r) => r.headers()['idempotency-key']);
+    expect(second).toBe(first);
+  });
+});
