@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { installAndroidBridge } from './android_shell';
-import { categoryJson, menuJson, merchantJson, productJson, scriptApi } from './catalog_api';
+import { categoryJson, menuJson, merchantJson, productJson, scriptApi, signIn } from './catalog_api';
+import { serveTiles } from './map_tiles';
 
 const merchant = merchantJson({ id: 7, business_name: 'مطعم التجربة' });
 const menu = menuJson(merchant, [
@@ -84,6 +85,49 @@ test.describe('inside the Android app', () => {
     await shell.back();
     await expect.poll(async () => (await shell.calls('App')).some((c) => c.method === 'exitApp')).toBe(true);
     await expect(page).toHaveURL(/\/order\/abc$/);
+  });
+});
+
+test.describe('inside the Android app, on the checkout', () => {
+  const jeddah = { lat: 21.5433, lng: 39.1728 };
+
+  /** Signed in, one product in the cart, the checkout open with its address form and map. */
+  async function toAddressForm(page: Page) {
+    await serveTiles(page);
+    await signIn(page);
+    await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
+    await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش', exact: true }).click();
+    await page.locator('.cart-bar').click();
+    await page.getByRole('button', { name: 'متابعة للدفع' }).click();
+    await expect(page).toHaveURL(/\/checkout$/);
+    await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+    await expect(page.locator('.picker')).toBeVisible();
+  }
+
+  test('back from the address form and its map returns to the cart, then store and home, then leaves', async ({ page }) => {
+    const shell = await installAndroidBridge(page);
+    await toAddressForm(page);
+    for (const path of [/\/cart$/, /\/store\/[^/]+$/, /\/home$/]) {
+      await shell.back();
+      await expect(page).toHaveURL(path);
+    }
+    expect((await shell.calls('App')).some((c) => c.method === 'exitApp')).toBe(false);
+    await shell.back();
+    await expect.poll(async () => (await shell.calls('App')).some((c) => c.method === 'exitApp')).toBe(true);
+  });
+
+  test('"موقعي" takes the position from the device\'s location plugin, and it is the saved point', async ({ page }) => {
+    const shell = await installAndroidBridge(page, { position: jeddah });
+    await toAddressForm(page);
+    await page.getByRole('button', { name: 'موقعي' }).click();
+    await expect(page.getByRole('button', { name: 'موقعي' })).toBeEnabled();
+    await expect.poll(async () => (await shell.calls('Geolocation')).map((c) => c.method)).toContain('getCurrentPosition');
+    await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي الشاطئ');
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/me/addresses'));
+    await page.getByRole('button', { name: 'حفظ العنوان' }).click();
+    const saved = (await sent).postDataJSON() as { lat: number; lng: number };
+    expect(saved.lat).toBeCloseTo(jeddah.lat, 4);
+    expect(saved.lng).toBeCloseTo(jeddah.lng, 4);
   });
 });
 

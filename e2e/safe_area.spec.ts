@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { setInsets, type Insets, type InsetsRoute } from './android_shell';
-import { menuJson, merchantJson, productJson, scriptApi } from './catalog_api';
+import { signIn } from './catalog_api';
+import { serveTiles } from './map_tiles';
 
 /** How a phone drawn edge to edge reports its system bars. */
 const phones: { name: string; viewport: { width: number; height: number }; insets: Required<Insets> }[] = [
@@ -10,15 +11,6 @@ const phones: { name: string; viewport: { width: number; height: number }; inset
   { name: 'landscape', viewport: { width: 823, height: 412 }, insets: { top: 24, bottom: 0, left: 32, right: 48 } },
 ];
 
-const menu = menuJson(merchantJson({ id: 7, business_name: 'مطعم التجربة' }), [
-  {
-    name: 'الوجبات',
-    products: [
-      productJson({ id: 1, name: 'فلافل', price: 10 }),
-      productJson({ id: 2, name: 'عصير', price: 8, variants: [{ id: 21, name: 'كبير', price: 12 }, { id: 22, name: 'صغير', price: 8 }] }),
-    ],
-  },
-]);
 
 interface Box {
   what: string;
@@ -48,17 +40,25 @@ async function bars(page: Page) {
   });
 }
 
+const slack = 0.5;
+
 function expectBoxInside(page: Page, insets: Required<Insets>, b: Box, where: string) {
-  const { width, height } = page.viewportSize()!;
-  const slack = 0.5;
+  const { height } = page.viewportSize()!;
   expect(b.top, `${where}: ${b.what} clears the status bar`).toBeGreaterThanOrEqual(insets.top - slack);
   expect(b.bottom, `${where}: ${b.what} clears the gesture bar`).toBeLessThanOrEqual(height - insets.bottom + slack);
+  expectSidesInside(page, insets, b, where);
+}
+
+/** For content that scrolls under the top and bottom bars: only the sides are checked. */
+function expectSidesInside(page: Page, insets: Required<Insets>, b: Box, where: string) {
+  const { width } = page.viewportSize()!;
   expect(b.left, `${where}: ${b.what} clears the left edge's bar or cutout`).toBeGreaterThanOrEqual(insets.left - slack);
   expect(b.right, `${where}: ${b.what} clears the right edge's bar or cutout`).toBeLessThanOrEqual(width - insets.right + slack);
 }
 
 async function boxOf(l: ReturnType<Page['locator']>, what: string): Promise<Box> {
-  const r = (await l.boundingBox())!;
+  const r = await l.boundingBox();
+  if (!r) return { what, top: NaN, bottom: NaN, left: NaN, right: NaN };
   return { what, top: r.y, bottom: r.y + r.height, left: r.x, right: r.x + r.width };
 }
 
@@ -93,7 +93,9 @@ for (const { phone, route, scheme } of cases) {
     await page.emulateMedia({ colorScheme: scheme });
     await setInsets(page, insets, route);
 
-    await page.goto('/home');
+    await serveTiles(page);
+    // Signed in, so the cart leads on to the checkout; the sign-in outlives the reloads below.
+    await signIn(page);
     await expect(page.locator('.merchant-card').first()).toBeVisible();
     await expectInside(page, insets, 'home');
     // Scrolled to its end, the list stops above the gesture bar.
@@ -101,26 +103,25 @@ for (const { phone, route, scheme } of cases) {
     await expect
       .poll(async () => (await boxOf(page.locator('.home-list__row').last(), 'last card')).bottom)
       .toBeLessThanOrEqual(phone.viewport.height - insets.bottom);
-    expectBoxInside(page, { ...insets, top: 0, bottom: 0 }, await boxOf(page.locator('.merchant-card').last(), 'last card'), 'home');
+    expectSidesInside(page, insets, await boxOf(page.locator('.merchant-card').last(), 'last card'), 'home');
 
-    await page.goto('/login');
-    await expectInside(page, insets, 'login');
-    for (const path of ['/orders', '/checkout', '/order/abc', '/chat/abc']) {
+    for (const path of ['/login', '/orders', '/checkout', '/order/abc', '/chat/abc']) {
       await page.goto(path);
       await expectInside(page, insets, path);
     }
 
-    await scriptApi(page, { 'GET /merchants/7': { body: menu } });
-    await page.goto('/store/7');
+    // From the start, as the app opens, so the sign-in check has run before the cart is filled.
+    await page.goto('/');
+    await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
     await expect(page.locator('.product-tile').first()).toBeVisible();
     await expectInside(page, insets, 'store');
-    await page.getByRole('button', { name: 'أضف فلافل', exact: true }).click();
+    await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش', exact: true }).click();
     const toast = page.locator('ion-toast').locator('.toast-wrapper');
     await expect(toast).toBeVisible();
     expectBoxInside(page, insets, await boxOf(toast, 'toast'), 'store');
     await expectInside(page, insets, 'store with its cart bar', { footer: true });
 
-    await page.getByRole('button', { name: 'أضف عصير', exact: true }).click();
+    await page.getByRole('button', { name: 'أضف برجر كلاسيك', exact: true }).click();
     const lastRow = page.locator('ion-modal.store-sheet .store-sheet__row').last();
     await expect(lastRow).toBeInViewport();
     await expect.poll(async () => (await boxOf(lastRow, 'sheet row')).bottom).toBeLessThanOrEqual(phone.viewport.height - insets.bottom);
@@ -131,5 +132,17 @@ for (const { phone, route, scheme } of cases) {
     await page.locator('.cart-bar').click();
     await expect(page).toHaveURL(/\/cart$/);
     await expectInside(page, insets, 'cart with its summary', { footer: true });
+
+    await page.getByRole('button', { name: 'متابعة للدفع' }).click();
+    await expect(page).toHaveURL(/\/checkout$/);
+    await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+    await expect(page.locator('.picker')).toBeVisible();
+    await expectInside(page, insets, 'checkout with the address form and map');
+    // Its last button, scrolled into view at the page's end, lies above the gesture bar.
+    await shown(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom());
+    const place = page.getByRole('button', { name: 'تأكيد الطلب — الدفع نقدًا عند الاستلام' });
+    await expect.poll(async () => (await boxOf(place, 'place order')).bottom).toBeLessThanOrEqual(phone.viewport.height - insets.bottom);
+    expectBoxInside(page, insets, await boxOf(place, 'place order'), 'checkout');
+    expectSidesInside(page, insets, await boxOf(page.locator('.picker'), 'map'), 'checkout');
   });
 }
