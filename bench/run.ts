@@ -41,7 +41,8 @@ async function main(): Promise<number> {
   const build = spawnSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: ROOT,
     stdio: ['ignore', process.stderr, process.stderr],
-    env: { ...process.env, VITE_API_ORIGIN: origin },
+    // Map tiles are answered by the figures themselves; any that slipped past would stay on loopback.
+    env: { ...process.env, VITE_API_ORIGIN: origin, VITE_TILE_ORIGIN: origin },
     timeout: 180_000,
   });
   if (build.status !== 0) {

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './a11y';
 import { held, scriptApi, signIn } from './catalog_api';
+import { serveTiles } from './map_tiles';
+import { scriptOrder, summaryJson } from './order_api';
 
 const addButton = (page: Page, name: string) => page.getByRole('button', { name: `أضف ${name}`, exact: true });
 
@@ -83,13 +85,31 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
   async orders(page) {
     await signIn(page);
     await page.getByRole('button', { name: 'طلباتي' }).click();
-    await expect(page).toHaveURL(/\/orders$/);
+    await expect(page.getByText('لا توجد طلبات بعد')).toBeVisible();
+    // Home has slid away under it.
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  },
+  async 'orders, list'(page) {
+    await signIn(page);
+    const list = { data: [summaryJson({ id: 'a1', status: 'completed', status_label: 'تم التوصيل' }), summaryJson({ id: 'a2', status: 'rejected_by_merchant', status_label: 'رفضه المتجر' }), summaryJson({ id: 'a3' })] };
+    await page.route('**/api/v1/orders', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(list) }));
+    await page.getByRole('button', { name: 'طلباتي' }).click();
+    await expect(page.locator('.order-card')).toHaveCount(3);
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   },
   async checkout(page) {
     await page.goto('/checkout');
   },
-  async tracking(page) {
+  async 'tracking, on its way'(page) {
+    await serveTiles(page);
+    await scriptOrder(page, '1', { status: 'picked_up', delivery_code: '4821', credit_used: 5 }, { courier: { lat: 24.72, lng: 46.68, vehicle_type: 'car' } });
     await page.goto('/order/1');
+    await expect(page.locator('.map-card .leaflet-marker-icon')).toHaveCount(3);
+  },
+  async 'tracking, placed'(page) {
+    await scriptOrder(page, '1', { status: 'placed' }, { pickup: null, dropoff: null });
+    await page.goto('/order/1');
+    await expect(page.getByRole('button', { name: 'إلغاء الطلب' })).toBeVisible();
   },
   async chat(page) {
     await page.goto('/chat/1');

@@ -2,6 +2,7 @@ import { expect, test, type Page } from './fixtures';
 import { installAndroidBridge } from './android_shell';
 import { categoryJson, menuJson, merchantJson, productJson, scriptApi, signIn } from './catalog_api';
 import { serveTiles } from './map_tiles';
+import { scriptOrder } from './order_api';
 
 const merchant = merchantJson({ id: 7, business_name: 'مطعم التجربة' });
 const menu = menuJson(merchant, [
@@ -80,8 +81,9 @@ test.describe('inside the Android app', () => {
 
   test('a path opened as the only page leaves the app on back', async ({ page }) => {
     const shell = await installAndroidBridge(page);
+    await scriptOrder(page, 'abc', {}, { pickup: null, dropoff: null });
     await page.goto('/order/abc');
-    await expect(page.getByText('الطلب abc')).toBeVisible();
+    await expect(page.getByText('طلب #abc')).toBeVisible();
     await shell.back();
     await expect.poll(async () => (await shell.calls('App')).some((c) => c.method === 'exitApp')).toBe(true);
     await expect(page).toHaveURL(/\/order\/abc$/);

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from './fixtures';
 import { signIn } from './catalog_api';
+import { expectNoAxeViolations, lowContrastTexts } from './a11y';
 import { serveTiles, tileOf } from './map_tiles';
 
 const riyadh = { lat: 24.7136, lng: 46.6753 };
@@ -59,6 +60,7 @@ test.describe('checkout: addresses', () => {
         }),
       }),
     );
+    const lists = requestsTo(page, 'GET', '/me/addresses');
     await toCheckout(page, 2);
     await expect(page.getByRole('heading', { name: 'عنوان التوصيل' })).toBeVisible();
     await expect(page.getByRole('radio', { name: /العمل/ })).toBeChecked();
@@ -76,6 +78,12 @@ test.describe('checkout: addresses', () => {
     await expect(row.locator('.checkout__total')).toHaveText('44.00');
     await expect(page.locator('.checkout__subtotal')).toHaveText(/المجموع الفرعي\s*44\.00 ر\.س/);
     await expect(page.getByText('يُضاف رسم التوصيل ويُدفع الإجمالي نقدًا عند الاستلام')).toBeVisible();
+
+    // Opened anew, the checkout fetches the list again and starts from its first address.
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'متابعة للدفع' }).click();
+    await expect(page.getByRole('radio', { name: /العمل/ })).toBeChecked();
+    expect(lists).toHaveLength(2);
   });
 
   test('the form: the pin starts on Riyadh, "جدة" jumps the map there at zoom 12 and is the saved point; blanks are refused', async ({ page }) => {
@@ -191,6 +199,11 @@ test.describe('checkout: placing the order', () => {
       await toCheckout(page, 2);
       // Saved without touching the map: the present city's centre.
       expect(await saveAddress(page, 'حي العليا')).toMatchObject({ city: 'الرياض', ...riyadh });
+      await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+      await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+      await expectNoAxeViolations(page);
+      expect(await lowContrastTexts(page)).toEqual([]);
+      await page.getByRole('button', { name: 'إلغاء' }).click();
       await expect(page.getByRole('radio', { name: /حي العليا — الرياض/ })).toBeChecked();
       await placeButton(page).click();
       await expect(page).toHaveURL(/\/order\/[\w-]+$/);
@@ -229,6 +242,28 @@ test.describe('checkout: placing the order', () => {
       expect(second).not.toBe(first);
       await expect(page).toHaveURL(/\/checkout$/);
     });
+  });
+
+  test('left while the order is on its way: the order is made and the cart emptied, but nothing navigates', async ({ page }) => {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let answered!: () => void;
+    const done = new Promise<void>((r) => (answered = r));
+    await page.route('**/api/v1/orders', async (route) => {
+      await released;
+      await route.continue();
+      answered();
+    });
+    await toCheckout(page);
+    await saveAddress(page, 'حي العليا');
+    await placeButton(page).click();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page).toHaveURL(/\/cart$/);
+    release();
+    await done;
+    await expect(page.getByText('سلتك فارغة')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/cart$/);
   });
 
   test('an order whose answer was lost is sent again with the same key and lands on the order made', async ({ page }) => {

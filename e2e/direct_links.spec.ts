@@ -11,15 +11,19 @@ test.describe('a page opened by a direct link', () => {
   }
 
   test('a page pushed over it still goes back to it', async ({ page }) => {
+    // Each arrow is tapped once the page before has slid away.
+    const back = page.getByRole('button', { name: 'رجوع' });
     await page.goto('/store/1');
     await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش' }).click();
     await page.locator('.cart-bar').click();
     await expect(page).toHaveURL(/\/cart$/);
-    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page.getByRole('button', { name: 'متابعة للدفع' })).toBeVisible();
+    await expect(back).toHaveCount(1);
+    await back.click();
     await expect(page).toHaveURL(/\/store\/1$/);
-    // Once the cart has slid away.
-    await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(1);
-    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page.getByRole('button', { name: 'متابعة للدفع' })).toBeHidden();
+    await expect(back).toHaveCount(1);
+    await back.click();
     await expect(page).toHaveURL(/\/home$/);
   });
 });

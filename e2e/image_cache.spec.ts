@@ -12,10 +12,10 @@ const fallback = (page: Page, name: string) => page.locator('.merchant-card', { 
 
 test('a picture seen once shows again without network after a reload; one never seen falls back', async ({ page, context }) => {
   let online = true;
-  let pictureRequests = 0;
+  const pictureRequests: string[] = [];
   // Requests of the page and of its service worker both pass here.
   await context.route('**/storage/**', (route) => {
-    pictureRequests += 1;
+    pictureRequests.push(new URL(route.request().url()).pathname);
     return online ? route.fulfill({ contentType: 'image/svg+xml', body: svg('teal') }) : route.abort('internetdisconnected');
   });
   const list = (extra: object[]) => ({
@@ -52,11 +52,11 @@ test('a picture seen once shows again without network after a reload; one never 
 
   online = false;
   firstVisit = false;
-  const before = pictureRequests;
+  const before = pictureRequests.length;
   await page.reload();
   await expect(shown(page, 'مقهى الصورة')).toBeVisible();
   await expect(fallback(page, 'متجر جديد')).toBeVisible();
   await expect(page.locator('.merchant-card', { hasText: 'متجر جديد' }).locator('img')).toHaveCount(0);
-  // The seen picture came from the cache; only the new one went out, and failed.
-  expect(pictureRequests - before).toBe(1);
+  // The seen picture came from the cache; only the new one went out (the page warms the first covers too), and failed.
+  expect(new Set(pictureRequests.slice(before))).toEqual(new Set(['/storage/new.svg']));
 });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from './fixtures';
 import { setInsets, type Insets, type InsetsRoute } from './android_shell';
 import { signIn } from './catalog_api';
 import { serveTiles } from './map_tiles';
+import { scriptOrder } from './order_api';
 
 /** How a phone drawn edge to edge reports its system bars. */
 const phones: { name: string; viewport: { width: number; height: number }; insets: Required<Insets> }[] = [
@@ -105,6 +106,7 @@ for (const { phone, route, scheme } of cases) {
       .toBeLessThanOrEqual(phone.viewport.height - insets.bottom);
     expectSidesInside(page, insets, await boxOf(page.locator('.merchant-card').last(), 'last card'), 'home');
 
+    await scriptOrder(page, 'abc', { status: 'picked_up' }, { courier: { lat: 24.72, lng: 46.68, vehicle_type: 'car' } });
     for (const path of ['/login', '/orders', '/checkout', '/order/abc', '/chat/abc']) {
       await page.goto(path);
       await expectInside(page, insets, path);

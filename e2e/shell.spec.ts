@@ -1,4 +1,6 @@
+import { scriptApi } from './catalog_api';
 import { expect, test } from './fixtures';
+import { detailJson, trackJson } from './order_api';
 
 test.describe('app shell', () => {
   test('starts at a phone size, right to left, with both fonts loaded', async ({ page }) => {
@@ -56,8 +58,9 @@ test.describe('app shell', () => {
   });
 
   test('a path with an id opens its screen as the only page', async ({ page }) => {
+    await scriptApi(page, { 'GET /orders/abc': { body: detailJson({ id: 'abc' }) }, 'GET /orders/abc/track': { body: trackJson({ pickup: null, dropoff: null }) } });
     await page.goto('/order/abc');
-    await expect(page.getByText('الطلب abc')).toBeVisible();
+    await expect(page.getByText('طلب #abc')).toBeVisible();
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   });
 });

@@ -4,6 +4,7 @@ import { firstContentRatio, initialJsKb } from './first_content';
 import { lighthousePerf } from './lighthouse';
 import { menuDomNodes, menuWorstTapMs } from './menu_scroll';
 import { menuSizeRatio } from './menu_size';
+import { trackingHeapGrowthKb, trackingRequestsPerTick, trackingRequestsPerTickFinal, trackingTileFetches } from './tracking';
 
 /** Every figure, in the order they run and are printed. */
 export const figures: Figure[] = [
@@ -12,6 +13,10 @@ export const figures: Figure[] = [
   menuSizeRatio,
   menuWorstTapMs,
   menuDomNodes,
+  trackingTileFetches,
+  trackingRequestsPerTick,
+  trackingRequestsPerTickFinal,
+  trackingHeapGrowthKb,
   lighthousePerf,
   apiRps,
   apiP99Ms,

@@ -9,20 +9,22 @@ interface Props {
   fit: ImageFit;
   /** Shown while the picture loads and when it cannot be loaded. */
   fallback: () => ReactNode;
+  /** 'high' for a picture among the first things a screen paints, fetched ahead of the rest. */
+  priority?: 'high';
 }
 
 /**
  * A picture from the network over its fallback. A plain <img> carries no header of the app; the
  * picture cache (picture_cache.ts) keeps it for later runs.
  */
-export function AppNetImage({ url, fit, fallback }: Props) {
+export function AppNetImage({ url, fit, fallback, priority }: Props) {
   // A new address starts from the fallback again.
-  return <_Picture key={url} url={url} fit={fit} fallback={fallback} />;
+  return <_Picture key={url} url={url} fit={fit} fallback={fallback} priority={priority} />;
 }
 
 type Phase = 'loading' | 'loaded' | 'instant' | 'failed';
 
-const _Picture = memo(function Picture({ url, fit, fallback }: Props) {
+const _Picture = memo(function Picture({ url, fit, fallback, priority }: Props) {
   const [phase, setPhase] = useState<Phase>('loading');
   const measure = useCallback((img: HTMLImageElement | null) => {
     if (img?.complete && img.naturalWidth > 0) setPhase('instant');
@@ -36,10 +38,12 @@ const _Picture = memo(function Picture({ url, fit, fallback }: Props) {
       {phase !== 'failed' && (
         <img
           ref={measure}
-          src={url}
           alt=""
           decoding="async"
+          // Before the address: the picture is requested as soon as it is set.
+          fetchPriority={priority}
           referrerPolicy="no-referrer"
+          src={url}
           style={{ objectFit: fit }}
           onLoad={() => setPhase((p) => (p === 'instant' ? p : 'loaded'))}
           onError={() => setPhase('failed')}

@@ -2,9 +2,9 @@ import { IonButton, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } fr
 import { queryOptions, useQueryClient } from '@tanstack/react-query';
 import { add } from 'ionicons/icons';
 import { lazy, memo, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiException, pathSegment } from '../../core/api_client';
+import { ApiException } from '../../core/api_client';
 import { container } from '../../core/container';
-import { useNav } from '../../core/navigation';
+import { paths, useNav } from '../../core/navigation';
 import { useQueryView, type AsyncView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { formatAmount, formatMoney } from '../../data/money';
@@ -155,7 +155,7 @@ const _Checkout = memo(function Checkout() {
       const id = await container.read(orderRepositoryProvider).placeOrder(cart.merchantId, cart.lines, addressId, key);
       attempt.settle(key);
       container.read(cartProvider).clear();
-      if (shown.current) nav.go(`/order/${pathSegment(id)}`);
+      if (shown.current) nav.go(paths.order(id));
     } catch (e) {
       attempt.settle(key, e);
       if (shown.current) setError(e instanceof ApiException ? e.message : orderFailedMessage);

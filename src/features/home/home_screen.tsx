@@ -91,7 +91,8 @@ const _TopBar = memo(function TopBar() {
               <Icon slot="icon-only" icon={receiptOutline} />
             </IonButton>
           ) : (
-            <IonButton className="home-login" onClick={() => nav.push(paths.login)}>
+            // Named outright: the toolkit's button keeps a name it was given before, as after a sign-out.
+            <IonButton className="home-login" aria-label="دخول" onClick={() => nav.push(paths.login)}>
               دخول
             </IonButton>
           )}
@@ -188,18 +189,18 @@ const AHEAD_PX = 790;
 const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: { merchants: readonly Merchant[]; scrollElement: HTMLElement | null }) {
   const listRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
-  const [near, setNear] = useState<ReadonlySet<string>>(() => new Set());
+  // The first cards are built with the list, before the scrolling element is known to measure by.
+  const [near, setNear] = useState<ReadonlySet<string>>(() => new Set(merchants.slice(0, firstCards()).map((m) => m.id)));
 
-  // A built card's height is kept, and an empty place keeps it (or about a card's) after it.
+  // A built card's height is kept, and an empty place keeps it (or about a card's) after it. All
+  // writes come before any read, so the page is laid out once rather than once a row.
   useLayoutEffect(() => {
-    for (const row of rowsOf(listRef.current)) {
-      const id = row.dataset.id!;
-      if (row.dataset.built === undefined) {
-        row.style.height = `${heights.current.get(id) ?? PENDING_HEIGHT}px`;
-      } else {
-        row.style.height = '';
-        if (row.offsetHeight > 0) heights.current.set(id, row.offsetHeight);
-      }
+    const rows = rowsOf(listRef.current);
+    for (const row of rows) {
+      row.style.height = row.dataset.built === undefined ? `${heights.current.get(row.dataset.id!) ?? PENDING_HEIGHT}px` : '';
+    }
+    for (const row of rows) {
+      if (row.dataset.built !== undefined && row.offsetHeight > 0) heights.current.set(row.dataset.id!, row.offsetHeight);
     }
   });
 
@@ -251,17 +252,20 @@ const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: {
 
   return (
     <div ref={listRef} className="home-list">
-      {merchants.map((m) => {
+      {merchants.map((m, i) => {
         const built = near.has(m.id);
         return (
           <div key={m.id} className="home-list__row" data-id={m.id} data-built={built ? '' : undefined}>
-            {built && <_MerchantCard merchant={m} />}
+            {built && <_MerchantCard merchant={m} lead={i < LEAD_CARDS} />}
           </div>
         );
       })}
     </div>
   );
 });
+
+/** About as many cards as fill the screen and the room kept built beyond it. */
+const firstCards = () => Math.ceil((window.innerHeight + AHEAD_PX) / PENDING_HEIGHT);
 
 const rowsOf = (list: HTMLElement | null) => (list ? Array.from(list.children as HTMLCollectionOf<HTMLElement>) : []);
 
@@ -271,13 +275,16 @@ function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return true;
 }
 
-const _MerchantCard = memo(function MerchantCard({ merchant }: { merchant: Merchant }) {
+/** The cards on screen at the start: their covers are the largest things the first screen paints. */
+const LEAD_CARDS = 2;
+
+const _MerchantCard = memo(function MerchantCard({ merchant, lead }: { merchant: Merchant; lead: boolean }) {
   const nav = useNav();
   return (
     <button type="button" className="merchant-card" onClick={() => nav.push(paths.store(merchant.id))}>
       <div className="merchant-card__cover">
         {merchant.image_url ? (
-          <AppNetImage url={merchant.image_url} fit="cover" fallback={() => <_CoverFallback />} />
+          <AppNetImage url={merchant.image_url} fit="cover" fallback={() => <_CoverFallback />} priority={lead ? 'high' : undefined} />
         ) : (
           <_CoverFallback />
         )}

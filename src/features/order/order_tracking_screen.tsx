@@ -1,5 +1,224 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
+import { chatbubbleOutline, checkmark, closeCircleOutline, homeOutline, locationOutline } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../../core/api_client';
+import { container } from '../../core/container';
+import { paths, useNav } from '../../core/navigation';
+import { AppTheme } from '../../core/theme';
+import { formatAmount } from '../../data/money';
+import type { OrderDetail, TrackInfo } from '../../data/order_models';
+import { orderRepositoryProvider } from '../../data/repositories';
+import { Icon } from '../../widgets/icon';
+import { usePoll } from '../../widgets/use_poll';
+import { _MapCard, mapPoints, useMapFit } from './tracking_map_card';
+import { amountText, orderHeading, progressIndex, progressSteps } from './tracking_rules';
+import './order_tracking_screen.css';
+
+interface Loaded {
+  detail?: OrderDetail;
+  track?: TrackInfo;
+  error?: string;
+}
 
 export default function OrderTrackingScreen({ id }: { id: string }) {
-  return <PlaceholderScreen title={`الطلب ${id}`} />;
+  const [state, setState] = useState<Loaded>({});
+  // What the latest state change wrote, for a load that reads the positions it may keep.
+  const current = useRef<Loaded>(state);
+  const commit = useCallback((next: Loaded) => {
+    current.current = next;
+    setState(next);
+  }, []);
+  const fit = useMapFit();
+  const [present] = useIonToast();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const load = async (signal: AbortSignal) => {
+    const repo = container.read(orderRepositoryProvider);
+    let detail: OrderDetail;
+    try {
+      detail = await repo.orderDetail(id);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!signal.aborted) commit({ ...current.current, error: e.message });
+      return;
+    }
+    let track = current.current.track;
+    if (!detail.isFinal) {
+      try {
+        track = await repo.track(id);
+      } catch (e) {
+        // The positions of the last load stay.
+        if (!(e instanceof ApiException)) throw e;
+      }
+    }
+    if (signal.aborted) return;
+    commit({ ...current.current, detail, track });
+    fit.fitMapIfMoved(mapPoints(track));
+  };
+
+  const { loadNow } = usePoll(load, {
+    everyMs: 5000,
+    done: () => current.current.detail?.isFinal === true,
+    restartOn: id,
+  });
+
+  // No confirmation and no busy state: the page shows the cancellation once the backend reports it.
+  const cancel = async () => {
+    try {
+      await container.read(orderRepositoryProvider).cancel(id);
+    } catch (e) {
+      if (e instanceof ApiException && shown.current) void present({ message: e.message, duration: 4000, position: 'bottom' });
+      return;
+    }
+    loadNow();
+  };
+
+  const { detail, track, error } = state;
+  return (
+    <>
+      <_TopBar id={id} detail={detail} />
+      <IonContent className="tracking-content">
+        {detail ? (
+          <div className="tracking-list">
+            <_StatusCard detail={detail} />
+            {!detail.isFinal && mapPoints(track).length > 0 && <_MapCard track={track!} fit={fit} />}
+            {detail.status === 'picked_up' && <_DeliveryCodeCard detail={detail} />}
+            <_DetailsCard detail={detail} />
+            {detail.status === 'placed' && (
+              <IonButton className="tracking-cancel" fill="outline" expand="block" onClick={() => void cancel().catch(() => undefined)}>
+                إلغاء الطلب
+              </IonButton>
+            )}
+          </div>
+        ) : (
+          <div className="tracking-centre">{error !== undefined ? <p className="tracking-error">{error}</p> : <IonSpinner name="circular" aria-label="جارٍ التحميل" />}</div>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+const _TopBar = memo(function TopBar({ id, detail }: { id: string; detail?: OrderDetail }) {
+  const nav = useNav();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="الرئيسية" title="الرئيسية" onClick={() => nav.go(paths.home)}>
+            <Icon slot="icon-only" icon={homeOutline} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>تتبّع الطلب</IonTitle>
+        {detail && !detail.isCancelled && (
+          <IonButtons slot="end">
+            <IonButton aria-label="محادثة" title="محادثة" onClick={() => nav.push(paths.chat(id))}>
+              <Icon slot="icon-only" icon={chatbubbleOutline} />
+            </IonButton>
+          </IonButtons>
+        )}
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+function _StatusCard({ detail }: { detail: OrderDetail }) {
+  if (detail.isCancelled) {
+    return (
+      <section className="tracking-card status-card status-card--cancelled">
+        <div className="status-card__cancelled-row">
+          <Icon className="status-card__cancelled-icon" icon={closeCircleOutline} />
+          <span className="status-card__label" style={AppTheme.displayFont(18)}>
+            {detail.status_label}
+          </span>
+        </div>
+        {detail.cancel_reason !== undefined && <p className="tracking-muted">{detail.cancel_reason}</p>}
+        <p className="tracking-muted tracking-small">لم يُحصَّل منك أي مبلغ.</p>
+      </section>
+    );
+  }
+  return (
+    <section className="tracking-card status-card">
+      <span className="tracking-muted tracking-small">حالة طلبك</span>
+      <span className="status-card__label status-card__label--live" style={AppTheme.displayFont(22)}>
+        {detail.status_label}
+      </span>
+      <_Progress status={detail.status} />
+    </section>
+  );
+}
+
+function _Progress({ status }: { status: string }) {
+  const current = progressIndex(status);
+  return (
+    <ol className="progress" aria-label="مراحل الطلب">
+      {progressSteps.map((step, i) => {
+        const done = i <= current;
+        return (
+          <li key={step.status} className={done ? 'progress__step is-done' : 'progress__step'}>
+            <span className="progress__circle">{done ? <Icon icon={checkmark} /> : i + 1}</span>
+            <span className="progress__label">{step.label}</span>
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
+
+function _DeliveryCodeCard({ detail }: { detail: OrderDetail }) {
+  return (
+    <section className="code-card">
+      <span>أعطِ المندوب رمز التسليم عند الاستلام</span>
+      <span className="code-card__code" style={AppTheme.displayFont(34)}>
+        {detail.delivery_code ?? '----'}
+      </span>
+      <span className="code-card__cash">{`جهّز ${amountText(detail.cash_due, detail.currency)} نقدًا`}</span>
+    </section>
+  );
+}
+
+function _DetailsCard({ detail }: { detail: OrderDetail }) {
+  const currency = detail.currency;
+  return (
+    <section className="tracking-card details-card">
+      {detail.business_name !== undefined && (
+        <span className="details-card__merchant" style={AppTheme.displayFont(16)}>
+          {detail.business_name}
+        </span>
+      )}
+      <span className="tracking-muted tracking-small">{orderHeading(detail.id)}</span>
+      {detail.items.map((item, i) => (
+        <div key={i} className="details-card__item">
+          <span>{`${item.quantity}× ${item.name}`}</span>
+          <span className="tracking-muted">{formatAmount(item.line_total)}</span>
+        </div>
+      ))}
+      <hr className="app-divider details-card__divider" />
+      <_Row label="المجموع الفرعي" amount={detail.subtotal} currency={currency} />
+      <_Row label="التوصيل" amount={detail.delivery_fee} currency={currency} />
+      {detail.credit_used > 0 && <_Row label="رصيد تعويضي" amount={-detail.credit_used} currency={currency} />}
+      <div className="details-card__cash">
+        <strong>{detail.status === 'completed' ? 'المدفوع نقدًا' : 'المطلوب نقدًا'}</strong>
+        <span style={AppTheme.displayFont(16)}>{amountText(detail.cash_due, currency)}</span>
+      </div>
+      <div className="details-card__address tracking-muted">
+        <Icon icon={locationOutline} />
+        <span>{`${detail.address_label} — ${detail.address_line}، ${detail.city}`}</span>
+      </div>
+    </section>
+  );
+}
+
+function _Row({ label, amount, currency }: { label: string; amount: number; currency: string }) {
+  return (
+    <div className="details-card__row tracking-muted">
+      <span>{label}</span>
+      <span>{amountText(amount, currency)}</span>
+    </div>
+  );
 }

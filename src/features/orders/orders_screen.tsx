@@ -1,5 +1,192 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { queryOptions, useQueryClient } from '@tanstack/react-query';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { lockClosedOutline, logOutOutline, receiptOutline } from 'ionicons/icons';
+import { memo, useEffect, useRef } from 'react';
+import { container } from '../../core/container';
+import { paths, useNav } from '../../core/navigation';
+import { useQueryView } from '../../core/query';
+import { AppTheme } from '../../core/theme';
+import { formatMoney } from '../../data/money';
+import type { OrderSummary } from '../../data/order_models';
+import { orderRepositoryProvider } from '../../data/repositories';
+import { authControllerProvider, useAuth } from '../../providers/auth_provider';
+import { BackButton } from '../../widgets/back_button';
+import { useContentScroll } from '../../widgets/content_scroll';
+import { Icon } from '../../widgets/icon';
+import './orders_screen.css';
+
+/** Dropped as soon as no screen watches it, so each opening of the screen fetches afresh. */
+const _ordersProvider = () =>
+  queryOptions({
+    queryKey: ['orders'],
+    queryFn: () => container.read(orderRepositoryProvider).orders(),
+    gcTime: 0,
+  });
 
 export default function OrdersScreen() {
-  return <PlaceholderScreen title="طلباتي" />;
+  const signedIn = useAuth((s) => s.user != null);
+  return (
+    <>
+      <_TopBar signedIn={signedIn} />
+      {signedIn ? <_Orders /> : <_NeedLogin />}
+    </>
+  );
+}
+
+const _TopBar = memo(function TopBar({ signedIn }: { signedIn: boolean }) {
+  const nav = useNav();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const signOut = async () => {
+    try {
+      await container.read(authControllerProvider).logout();
+    } finally {
+      if (shown.current) nav.go(paths.home);
+    }
+  };
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <BackButton />
+        <IonTitle>طلباتي</IonTitle>
+        {signedIn && (
+          <IonButtons slot="end">
+            <IonButton aria-label="تسجيل الخروج" title="تسجيل الخروج" onClick={() => void signOut().catch(() => undefined)}>
+              <Icon slot="icon-only" icon={logOutOutline} />
+            </IonButton>
+          </IonButtons>
+        )}
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+const _NeedLogin = memo(function NeedLogin() {
+  const nav = useNav();
+  return (
+    <IonContent>
+      <div className="orders-state orders-login">
+        <Icon className="orders-state__icon" icon={lockClosedOutline} size={44} />
+        <p className="orders-state__text">سجّل الدخول لعرض طلباتك</p>
+        <IonButton className="app-filled" onClick={() => nav.push(paths.login)}>
+          تسجيل الدخول
+        </IonButton>
+      </div>
+    </IonContent>
+  );
+});
+
+const _Orders = memo(function Orders() {
+  const client = useQueryClient();
+  const options = _ordersProvider();
+  const view = useQueryView(options);
+  const { contentRef, scrollElement } = useContentScroll();
+
+  // The indicator spins until the new result, list or failure, is in.
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void client.refetchQueries({ queryKey: options.queryKey }).finally(() => event.detail.complete());
+  };
+
+  return (
+    <IonContent ref={contentRef} className="orders-content">
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {view.kind === 'loading' ? (
+        <div className="orders-loading">
+          <IonSpinner name="circular" aria-label="جارٍ التحميل" />
+        </div>
+      ) : view.kind === 'error' ? (
+        <div className="orders-failure" role="alert">
+          {view.message}
+        </div>
+      ) : view.data.length === 0 ? (
+        <_Empty />
+      ) : (
+        <_OrderList orders={view.data} scrollElement={scrollElement} />
+      )}
+    </IonContent>
+  );
+});
+
+const _Empty = memo(function Empty() {
+  const nav = useNav();
+  return (
+    <div className="orders-state orders-empty">
+      <Icon className="orders-state__icon" icon={receiptOutline} size={48} />
+      <p className="orders-state__text orders-empty__text">لا توجد طلبات بعد</p>
+      <IonButton fill="clear" onClick={() => nav.go(paths.home)}>
+        ابدأ طلبك الأول
+      </IonButton>
+    </div>
+  );
+});
+
+const _OrderList = memo(function OrderList({ orders, scrollElement }: { orders: readonly OrderSummary[]; scrollElement: HTMLElement | null }) {
+  // The build runs without the React compiler, so its memoisation warning does not apply.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: orders.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => 86,
+    gap: 10,
+    paddingStart: 16,
+    paddingEnd: 16,
+    overscan: 6,
+  });
+  return (
+    <div className="orders-list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className="orders-list__row"
+          style={{ transform: `translateY(${item.start}px)` }}
+        >
+          <_OrderCard order={orders[item.index]} />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const _OrderCard = memo(function OrderCard({ order }: { order: OrderSummary }) {
+  const nav = useNav();
+  return (
+    <button type="button" className="order-card" onClick={() => nav.push(paths.order(order.id))}>
+      <span className="order-card__main">
+        <span className="order-card__name">{order.business_name ?? 'طلب'}</span>
+        <_StatusChip status={order.status} label={order.status_label} />
+      </span>
+      <span className="order-card__total" style={AppTheme.displayFont(15)}>
+        {formatMoney(order.total)}
+      </span>
+    </button>
+  );
+});
+
+/** The chip's colours follow the status code alone, the same in both themes. */
+const statusChipTone = (status: string): 'completed' | 'cancelled' | 'live' =>
+  status === 'completed' ? 'completed' : status === 'cancelled_by_customer' || status === 'rejected_by_merchant' ? 'cancelled' : 'live';
+
+function _StatusChip({ status, label }: { status: string; label: string }) {
+  return <span className={`status-chip status-chip--${statusChipTone(status)}`}>{label}</span>;
 }

@@ -1,0 +1,311 @@
+import { expect, test, type Page } from './fixtures';
+import { held, scriptApi, type Reply } from './catalog_api';
+import { serveTiles } from './map_tiles';
+import { detailJson, expectStatus, HOME, homeLists, STORE, trackJson } from './order_api';
+
+const ID = 'ord0001234';
+const ORDER = `GET /orders/${ID}`;
+const TRACK = `GET /orders/${ID}/track`;
+
+type Answer = Reply | (() => Reply | Promise<Reply>);
+
+/**
+ * Opens the tracking page on a scripted order; the page's clock runs on but can be pushed ahead,
+ * so a test reaches the next poll without waiting for it.
+ */
+async function openTracking(page: Page, order: Answer, track: Answer = { body: trackJson() }, more: Record<string, Answer> = {}) {
+  await page.clock.install();
+  const tiles = await serveTiles(page);
+  const asked = await scriptApi(page, { ...homeLists, [ORDER]: order, [TRACK]: track, ...more });
+  await page.goto(`/order/${ID}`);
+  return { asked, tiles, loads: () => asked.filter((p) => p === `/orders/${ID}`).length, tracks: () => asked.filter((p) => p === `/orders/${ID}/track`).length };
+}
+
+const nextTick = (page: Page) => page.clock.fastForward(5000);
+const steps = (page: Page) => page.locator('.progress__step');
+const chatButton = (page: Page) => page.getByRole('button', { name: 'محادثة' });
+const cancelButton = (page: Page) => page.getByRole('button', { name: 'إلغاء الطلب' });
+
+async function expectSteps(page: Page, done: number) {
+  await expect(steps(page)).toHaveCount(5);
+  for (let i = 0; i < 5; i++) {
+    const step = steps(page).nth(i);
+    if (i < done) await expect(step).toHaveClass(/is-done/);
+    else {
+      await expect(step).not.toHaveClass(/is-done/);
+      await expect(step.locator('.progress__circle')).toHaveText(String(i + 1));
+    }
+  }
+}
+
+test.describe('tracking: status', () => {
+  test('"preparing" marks the first two steps; an unknown status shows its label and no step', async ({ page }) => {
+    let status = 'preparing';
+    const { loads } = await openTracking(page, () => ({ body: detailJson({ status }) }));
+    await expectStatus(page, 'قيد التحضير');
+    await expect(page.getByText('حالة طلبك')).toBeVisible();
+    await expectSteps(page, 2);
+    await expect(steps(page).nth(0)).toContainText('أُرسل الطلب');
+    await expect(steps(page).nth(4)).toContainText('اكتمل');
+
+    status = 'at_the_door';
+    const before = loads();
+    await nextTick(page);
+    await expect.poll(loads).toBeGreaterThan(before);
+    await expectStatus(page, 'at_the_door');
+    await expectSteps(page, 0);
+    await expect(chatButton(page)).toBeVisible();
+    await expect(cancelButton(page)).toHaveCount(0);
+    await expect(page.locator('.code-card')).toHaveCount(0);
+  });
+
+  test('"completed": every step done, paid in cash, chat but no map or cancel, and no further loads', async ({ page }) => {
+    const { loads, tracks } = await openTracking(page, { body: detailJson({ status: 'completed', delivery_code: '4821' }) });
+    await expectStatus(page, 'تم التوصيل');
+    await expectSteps(page, 5);
+    await expect(page.locator('.details-card__cash')).toContainText('المدفوع نقدًا');
+    await expect(chatButton(page)).toBeVisible();
+    await expect(page.locator('.map-card')).toHaveCount(0);
+    await expect(page.locator('.code-card')).toHaveCount(0);
+    await expect(cancelButton(page)).toHaveCount(0);
+    for (let i = 0; i < 3; i++) await nextTick(page);
+    await page.waitForTimeout(300);
+    expect(loads()).toBe(1);
+    expect(tracks()).toBe(0);
+  });
+
+  test('"rejected_by_merchant": the cancelled card with its reason, no chat, no cancel, cash still due', async ({ page }) => {
+    await openTracking(page, { body: detailJson({ status: 'rejected_by_merchant', cancel_reason: 'المتجر مشغول حاليًا' }) });
+    await expectStatus(page, 'رفضه المتجر');
+    await expect(page.getByText('المتجر مشغول حاليًا')).toBeVisible();
+    await expect(page.getByText('لم يُحصَّل منك أي مبلغ.')).toBeVisible();
+    await expect(steps(page)).toHaveCount(0);
+    await expect(page.getByText('حالة طلبك')).toHaveCount(0);
+    await expect(cancelButton(page)).toHaveCount(0);
+    await expect(page.locator('.details-card__cash')).toContainText('المطلوب نقدًا');
+    await expect(chatButton(page)).toHaveCount(0);
+  });
+
+  test('"picked_up" without a code shows "----" and the cash to get ready', async ({ page }) => {
+    await openTracking(page, { body: detailJson({ status: 'picked_up', cash_due: 7.5 }) });
+    await expect(page.locator('.code-card')).toContainText('أعطِ المندوب رمز التسليم عند الاستلام');
+    await expect(page.locator('.code-card__code')).toHaveText('----');
+    await expect(page.locator('.code-card__cash')).toHaveText('جهّز 7.50 SAR نقدًا');
+    await expectSteps(page, 4);
+  });
+});
+
+test.describe('tracking: details', () => {
+  test('lines, amounts with the currency code after them, and the credit row only above 0', async ({ page }) => {
+    let credit = 0;
+    await openTracking(page, () => ({ body: detailJson({ id: 'ab12cd34ef', credit_used: credit, cash_due: 32, currency: 'AED' }) }));
+    const card = page.locator('.details-card');
+    await expect(card).toContainText('مطعم التجربة');
+    await expect(card).toContainText('طلب #cd34ef');
+    await expect(card.locator('.details-card__item').nth(0)).toHaveText('2× فلافل20.00');
+    await expect(card.locator('.details-card__row')).toHaveText(['المجموع الفرعي30.00 AED', 'التوصيل7.00 AED']);
+    await expect(card.locator('.details-card__cash')).toHaveText('المطلوب نقدًا32.00 AED');
+    await expect(card).toContainText('المنزل — حي النخيل، شارع الورد، الرياض');
+
+    credit = 5;
+    await nextTick(page);
+    await expect(card.locator('.details-card__row')).toHaveText(['المجموع الفرعي30.00 AED', 'التوصيل7.00 AED', 'رصيد تعويضي-5.00 AED']);
+  });
+});
+
+test.describe('tracking: failures', () => {
+  test.use({ allowFailedLoads: true });
+
+  test('a failed first load shows its message; the next tick recovers', async ({ page }) => {
+    let fail = true;
+    await openTracking(page, () => (fail ? { status: 503, body: { message: 'الخادم مشغول الآن' } } : { body: detailJson() }));
+    await expect(page.getByText('الخادم مشغول الآن')).toBeVisible();
+    await expect(page.locator('.status-card')).toHaveCount(0);
+    fail = false;
+    await nextTick(page);
+    await expectStatus(page, 'تم استلام الطلب');
+    await expect(page.getByText('الخادم مشغول الآن')).toHaveCount(0);
+  });
+
+  test('after a success, a failed reload or position load changes nothing visible', async ({ page }) => {
+    let fail = false;
+    await openTracking(
+      page,
+      () => (fail ? { status: 500, body: { message: 'خطأ في الخادم' } } : { body: detailJson({ status: 'ready' }) }),
+      () => (fail ? { status: 500, body: { message: 'خطأ في الخادم' } } : { body: trackJson({ courier: { ...STORE, vehicle_type: 'car' } }) }),
+    );
+    await expect(page.locator('.map-card .leaflet-marker-icon')).toHaveCount(3);
+    fail = true;
+    await nextTick(page);
+    await page.waitForTimeout(500);
+    await expectStatus(page, 'جاهز للاستلام');
+    await expect(page.locator('.map-card .leaflet-marker-icon')).toHaveCount(3);
+    await expect(page.getByText('خطأ في الخادم')).toHaveCount(0);
+  });
+
+  test('cancel: a refusal shows its snack bar and keeps the button; a success reloads into the cancelled card', async ({ page }) => {
+    let status = 'placed';
+    let refuse = true;
+    await openTracking(page, () => ({ body: detailJson({ status, cancel_reason: status === 'placed' ? null : 'ألغاه العميل' }) }), undefined, {
+      [`POST /orders/${ID}/cancel`]: () => {
+        if (refuse) return { status: 409, body: { message: 'لا يمكن إلغاء الطلب الآن' } };
+        status = 'cancelled_by_customer';
+        return { body: detailJson({ status }) };
+      },
+    });
+    await cancelButton(page).click();
+    await expect(page.locator('ion-toast')).toContainText('لا يمكن إلغاء الطلب الآن');
+    await expect(cancelButton(page)).toBeVisible();
+    await expectStatus(page, 'تم استلام الطلب');
+
+    refuse = false;
+    await cancelButton(page).click();
+    await expectStatus(page, 'ملغى');
+    await expect(page.getByText('ألغاه العميل')).toBeVisible();
+    await expect(cancelButton(page)).toHaveCount(0);
+    await expect(chatButton(page)).toHaveCount(0);
+  });
+});
+
+test.describe('tracking: polling', () => {
+  test('loads are not serialised: a slow earlier answer that completes last wins', async ({ page }) => {
+    const slow = held({ body: detailJson({ status: 'accepted' }) });
+    let n = 0;
+    await openTracking(page, () => (++n === 2 ? slow.handler() : { body: detailJson({ status: n === 1 ? 'placed' : 'ready' }) }));
+    await expectStatus(page, 'تم استلام الطلب');
+    await nextTick(page); // the held load
+    await nextTick(page); // overtakes it
+    await expectStatus(page, 'جاهز للاستلام');
+    slow.release();
+    await expectStatus(page, 'قبل المتجر الطلب');
+  });
+
+  test('home replaces the stack; the chat opens on top; nothing is loaded once the page is gone', async ({ page }) => {
+    const { loads } = await openTracking(page, { body: detailJson({ status: 'accepted' }) });
+    await expectStatus(page, 'قبل المتجر الطلب');
+    await chatButton(page).click();
+    await expect(page).toHaveURL(new RegExp(`/chat/${ID}$`));
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/order/${ID}$`));
+
+    await page.getByRole('button', { name: 'الرئيسية' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    const after = loads();
+    for (let i = 0; i < 3; i++) await nextTick(page);
+    await page.waitForTimeout(300);
+    expect(loads()).toBe(after);
+  });
+
+  test('a hidden page does not poll; coming back to it loads at once', async ({ page }) => {
+    const { loads } = await openTracking(page, { body: detailJson({ status: 'accepted' }) });
+    await expectStatus(page, 'قبل المتجر الطلب');
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    const hidden = loads();
+    for (let i = 0; i < 3; i++) await nextTick(page);
+    await page.waitForTimeout(300);
+    expect(loads()).toBe(hidden);
+    await setVisibility('visible');
+    await expect.poll(loads).toBe(hidden + 1);
+  });
+});
+
+/** The screen place of each marker, by its pin's colour. */
+const markerBoxes = (page: Page) =>
+  page.locator('.map-card .leaflet-marker-icon').evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2, color: getComputedStyle(el.querySelector('.map-pin')!).backgroundColor };
+    }),
+  );
+const mapBox = (page: Page) => page.locator('.map-card__map').boundingBox();
+const STORE_COLOR = 'rgb(33, 92, 75)';
+const HOME_COLOR = 'rgb(168, 111, 31)';
+const COURIER_COLOR = 'rgb(47, 107, 138)';
+
+test.describe('tracking: the map', () => {
+  test('only the store known: one pin in the middle of the map, its legend alone, no live note', async ({ page }) => {
+    await openTracking(page, { body: detailJson() }, { body: trackJson({ dropoff: null }) });
+    await expect(page.locator('.map-card .leaflet-marker-icon')).toHaveCount(1);
+    const [pin] = await markerBoxes(page);
+    const box = (await mapBox(page))!;
+    expect(pin.color).toBe(STORE_COLOR);
+    expect(Math.abs(pin.x - (box.x + box.width / 2))).toBeLessThan(2);
+    expect(Math.abs(pin.y - (box.y + box.height / 2))).toBeLessThan(2);
+    await expect(page.locator('.map-card__legend-item')).toHaveText(['المتجر']);
+    await expect(page.getByText('يُحدَّث تلقائيًا')).toHaveCount(0);
+    await expect(page.locator('.map-card')).toContainText('© OpenStreetMap © CARTO');
+  });
+
+  test('no position at all: no map card', async ({ page }) => {
+    await openTracking(page, { body: detailJson() }, { body: trackJson({ pickup: null, dropoff: null, courier: { vehicle_type: 'car' } }) });
+    await expectStatus(page, 'تم استلام الطلب');
+    await expect(page.locator('.map-card')).toHaveCount(0);
+  });
+
+  test('store and home fit the first view; a later courier refits all three; a one-metre move does not', async ({ page }) => {
+    let courier: unknown = null;
+    const { tiles } = await openTracking(page, { body: detailJson({ status: 'ready' }) }, () => ({ body: trackJson({ courier }) }));
+    await expect(page.locator('.map-card .leaflet-marker-icon')).toHaveCount(2);
+    await expect(page.locator('.map-card__legend-item')).toHaveText(['المتجر', 'منزلك']);
+    const box = (await mapBox(page))!;
+    const inside = (p: { x: number; y: number }, margin: number) =>
+      p.x >= box.x + margin - 1 && p.x <= box.x + box.width - margin + 1 && p.y >= box.y + margin - 1 && p.y <= box.y + box.height - margin + 1;
+    const first = await markerBoxes(page);
+    for (const p of first) expect(inside(p, 46)).toBe(true);
+    // The fit is tight: one of the pins touches the margin.
+    expect(first.some((p) => Math.min(p.x - box.x, box.x + box.width - p.x, p.y - box.y, box.y + box.height - p.y) < 50)).toBe(true);
+
+    // Same positions: no tile fetched again, no marker made anew, the camera stays.
+    await page.waitForTimeout(800);
+    const tilesBefore = tiles.length;
+    expect(tilesBefore).toBeGreaterThan(0);
+    await page.locator('.map-card .leaflet-marker-icon').evaluateAll((els) => els.forEach((el) => el.setAttribute('data-kept', '')));
+    await nextTick(page);
+    await page.waitForTimeout(500);
+    expect(tiles.length).toBe(tilesBefore);
+    await expect(page.locator('.map-card .leaflet-marker-icon[data-kept]')).toHaveCount(2);
+    expect(await markerBoxes(page)).toEqual(first);
+
+    // A courier far off: the camera refits all three after the next frame.
+    courier = { lat: STORE.lat - 0.05, lng: STORE.lng - 0.05, vehicle_type: 'motorcycle' };
+    await nextTick(page);
+    await expect(page.locator('.map-card .leaflet-marker-icon')).toHaveCount(3);
+    await expect(page.getByText('يُحدَّث تلقائيًا')).toBeVisible();
+    await expect(page.locator('.map-card__legend-item')).toHaveText(['المتجر', 'منزلك', 'المندوب']);
+    await expect.poll(async () => (await markerBoxes(page)).every((p) => inside(p, 46))).toBe(true);
+    const fitted = await markerBoxes(page);
+    expect(fitted.find((p) => p.color === STORE_COLOR)).not.toEqual(first.find((p) => p.color === STORE_COLOR));
+
+    // About a metre: the same five-decimal key, so the camera does not move.
+    await page.locator('.map-card .leaflet-marker-icon').evaluateAll((els) => els.forEach((el) => el.setAttribute('data-kept', '')));
+    courier = { lat: STORE.lat - 0.050001, lng: STORE.lng - 0.05, vehicle_type: 'motorcycle' };
+    await nextTick(page);
+    await page.waitForTimeout(500);
+    const still = await markerBoxes(page);
+    expect(still.find((p) => p.color === STORE_COLOR)).toEqual(fitted.find((p) => p.color === STORE_COLOR));
+    expect(still.find((p) => p.color === HOME_COLOR)).toEqual(fitted.find((p) => p.color === HOME_COLOR));
+    await expect(page.locator('.map-card .leaflet-marker-icon[data-kept]')).toHaveCount(3);
+
+    // A real move moves the courier's own marker, not a new one.
+    courier = { lat: HOME.lat, lng: HOME.lng - 0.01, vehicle_type: 'motorcycle' };
+    await nextTick(page);
+    await expect.poll(async () => (await markerBoxes(page)).find((p) => p.color === COURIER_COLOR)).not.toEqual(still.find((p) => p.color === COURIER_COLOR));
+    await expect(page.locator('.map-card .leaflet-marker-icon[data-kept]')).toHaveCount(3);
+  });
+
+  test('the map card goes when the order becomes final', async ({ page }) => {
+    let status = 'picked_up';
+    await openTracking(page, () => ({ body: detailJson({ status }) }), { body: trackJson({ courier: { ...HOME, vehicle_type: 'car' } }) });
+    await expect(page.locator('.map-card .leaflet-marker-icon')).toHaveCount(3);
+    status = 'completed';
+    await nextTick(page);
+    await expectStatus(page, 'تم التوصيل');
+    await expect(page.locator('.map-card')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,118 @@
+import { expect, test, type Page } from './fixtures';
+import { held, scriptApi, signIn, type Reply } from './catalog_api';
+import { detailJson, homeLists, summaryJson, trackJson } from './order_api';
+
+type Answer = Reply | (() => Reply | Promise<Reply>);
+
+/** Signed in on the reference backend, then the orders list answered from the script. */
+async function openOrders(page: Page, orders: Answer, more: Record<string, Answer> = {}) {
+  await signIn(page);
+  const asked = await scriptApi(page, { ...homeLists, 'GET /orders': orders, ...more });
+  await page.getByRole('button', { name: 'طلباتي' }).click();
+  await expect(page).toHaveURL(/\/orders$/);
+  return asked;
+}
+
+/** A finger dragging down from the top of the list. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 520; y += 15) await touch('touchMove', y);
+  await touch('touchEnd', 520);
+}
+
+const card = (page: Page, i: number) => page.locator('.order-card').nth(i);
+
+test.describe('orders', () => {
+  test('signed out: the title and the sign-in prompt, no sign-out; the button opens the login on top', async ({ page }) => {
+    await page.goto('/orders');
+    await expect(page.getByText('سجّل الدخول لعرض طلباتك')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+    await expect(page).toHaveURL(/\/orders$/);
+  });
+
+  test('cards in the order sent: name or "طلب", the label in its chip colours, the total; a tap opens the order', async ({ page }) => {
+    await openOrders(page, {
+      body: {
+        data: [
+          summaryJson({ id: 'a1', status: 'completed', status_label: 'تم التوصيل', total: 7.5 }),
+          summaryJson({ id: 'a2', status: 'rejected_by_merchant', status_label: 'رفضه المتجر', merchant: null }),
+          summaryJson({ id: 'a3', status: 'cancelled_by_customer', status_label: 'ملغى' }),
+          summaryJson({ id: 'a4', status: 'picked_up', status_label: 'في الطريق إليك' }),
+        ],
+      },
+    }, {
+      'GET /orders/a4': { body: detailJson({ id: 'a4', status: 'picked_up' }) },
+      'GET /orders/a4/track': { body: trackJson({ pickup: null, dropoff: null }) },
+    });
+    const chip = (i: number) => card(page, i).locator('.status-chip');
+    const colours = (i: number) => chip(i).evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
+    await expect(card(page, 0)).toContainText('مطعم التجربة');
+    await expect(card(page, 0).locator('.order-card__total')).toHaveText('7.50 ر.س');
+    await expect(chip(0)).toHaveText('تم التوصيل');
+    expect(await colours(0)).toEqual(['rgb(46, 131, 88)', 'rgb(255, 255, 255)']);
+    await expect(card(page, 1).locator('.order-card__name')).toHaveText('طلب');
+    expect(await colours(1)).toEqual(['rgb(178, 58, 46)', 'rgb(255, 255, 255)']);
+    expect(await colours(2)).toEqual(['rgb(178, 58, 46)', 'rgb(255, 255, 255)']);
+    await expect(chip(3)).toHaveText('في الطريق إليك');
+    expect(await colours(3)).toEqual(['rgb(238, 245, 241)', 'rgb(26, 74, 60)']);
+
+    await card(page, 3).click();
+    await expect(page).toHaveURL(/\/order\/a4$/);
+    await expect(page.getByText('طلب #a4')).toBeVisible();
+  });
+
+  test('an empty list: "ابدأ طلبك الأول" goes home with nothing to go back to', async ({ page }) => {
+    await openOrders(page, { body: { data: [] } });
+    await expect(page.getByText('لا توجد طلبات بعد')).toBeVisible();
+    await page.getByRole('button', { name: 'ابدأ طلبك الأول' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  });
+});
+
+test.describe('orders: failures', () => {
+  test.use({ allowFailedLoads: true });
+
+  test('a failure shows its message and stays while a pull fetches again; the list then replaces it', async ({ page }) => {
+    let round = 0;
+    const second = held({ body: { data: [summaryJson()] } });
+    // The first fetch and its ten automatic retries fail, the pull's fetch is held.
+    await page.clock.install();
+    await openOrders(page, () => (++round <= 11 ? { status: 503, body: { message: 'الخادم مشغول الآن' } } : second.handler()));
+    // The retries' waits pass at once.
+    await expect(async () => {
+      await page.clock.fastForward(7000);
+      await expect(page.getByText('الخادم مشغول الآن')).toBeVisible({ timeout: 200 });
+    }).toPass();
+    expect(round).toBe(11);
+    await pullDown(page);
+    await expect(page.locator('.orders-content ion-refresher')).toHaveClass(/refresher-refreshing/);
+    await expect(page.getByText('الخادم مشغول الآن')).toBeVisible();
+    second.release();
+    await expect(card(page, 0)).toContainText('مطعم التجربة');
+    await expect(page.getByText('الخادم مشغول الآن')).toHaveCount(0);
+  });
+
+  test('sign-out with the backend unreachable still signs out and shows home once the call has failed', async ({ page }) => {
+    await openOrders(page, { body: { data: [] } });
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await page.route('**/api/v1/auth/logout', async (route) => {
+      await released;
+      await route.abort('internetdisconnected');
+    });
+    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/orders$/);
+    release();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  });
+});
