@@ -2,7 +2,7 @@ import { expect, test, type Page } from './fixtures';
 import { installAndroidBridge } from './android_shell';
 import { categoryJson, menuJson, merchantJson, productJson, scriptApi, signIn } from './catalog_api';
 import { serveTiles } from './map_tiles';
-import { scriptOrder } from './order_api';
+import { detailJson, homeLists, scriptOrder, summaryJson, trackJson } from './order_api';
 
 const merchant = merchantJson({ id: 7, business_name: 'مطعم التجربة' });
 const menu = menuJson(merchant, [
@@ -131,6 +131,29 @@ test.describe('inside the Android app, on the checkout', () => {
     expect(saved.lat).toBeCloseTo(jeddah.lat, 4);
     expect(saved.lng).toBeCloseTo(jeddah.lng, 4);
   });
+});
+
+test('inside the Android app, back from an order\'s tracking map returns to the orders, then home, then leaves', async ({ page }) => {
+  const shell = await installAndroidBridge(page);
+  await serveTiles(page);
+  await signIn(page);
+  await scriptApi(page, {
+    ...homeLists,
+    'GET /orders': { body: { data: [summaryJson({ id: 'a4', status: 'picked_up', status_label: 'في الطريق إليك' })] } },
+    'GET /orders/a4': { body: detailJson({ id: 'a4', status: 'picked_up' }) },
+    'GET /orders/a4/track': { body: trackJson({ courier: { lat: 24.72, lng: 46.68, vehicle_type: 'car' } }) },
+  });
+  await page.getByRole('button', { name: 'طلباتي' }).click();
+  await page.locator('.order-card').first().click();
+  await expect(page).toHaveURL(/\/order\/a4$/);
+  await expect(page.locator('.osm-map')).toBeVisible();
+  for (const path of [/\/orders$/, /\/home$/]) {
+    await shell.back();
+    await expect(page).toHaveURL(path);
+  }
+  expect((await shell.calls('App')).some((c) => c.method === 'exitApp')).toBe(false);
+  await shell.back();
+  await expect.poll(async () => (await shell.calls('App')).some((c) => c.method === 'exitApp')).toBe(true);
 });
 
 // The activity resizes for the keyboard: the WebView, and so the page's viewport, loses its height.

@@ -81,6 +81,28 @@ async function expectInside(page: Page, insets: Required<Insets>, screen: string
   for (const b of [...top, ...bottom]) expectBoxInside(page, insets, b, screen);
 }
 
+/** Scrolled to its end, the page's content stops above the gesture bar and clears the sides. */
+async function expectContentEnd(page: Page, insets: Required<Insets>, screen: string) {
+  const content = shown(page).locator('ion-content');
+  await content.evaluate((c: HTMLIonContentElement) => c.scrollToBottom());
+  const lowest = () =>
+    content.evaluate((c) => {
+      const all = Array.from(c.querySelectorAll<HTMLElement>(':scope > :not([slot="fixed"]), :scope > :not([slot="fixed"]) *'));
+      // What a box clips (a map's tiles, a row of chips that scrolls sideways) counts as that box.
+      const clipped = (el: HTMLElement) => {
+        for (let up = el.parentElement; up && up !== c; up = up.parentElement) {
+          if (getComputedStyle(up).overflowX !== 'visible') return true;
+        }
+        return false;
+      };
+      const rects = all.filter((el) => el.checkVisibility() && !clipped(el)).map((el) => el.getBoundingClientRect()).filter((r) => r.height > 0);
+      const bottom = Math.max(...rects.map((r) => r.bottom));
+      return { what: 'content', top: 0, bottom, left: Math.min(...rects.map((r) => r.left)), right: Math.max(...rects.map((r) => r.right)) };
+    });
+  await expect.poll(async () => (await lowest()).bottom).toBeLessThanOrEqual(page.viewportSize()!.height - insets.bottom + slack);
+  expectSidesInside(page, insets, await lowest(), screen);
+}
+
 const cases = phones.flatMap((phone) =>
   (['env', 'variables'] as InsetsRoute[]).flatMap((route) =>
     (phone.name === 'portrait' ? (['light', 'dark'] as const) : (['light'] as const)).map((scheme) => ({ phone, route, scheme })),
@@ -99,17 +121,13 @@ for (const { phone, route, scheme } of cases) {
     await signIn(page);
     await expect(page.locator('.merchant-card').first()).toBeVisible();
     await expectInside(page, insets, 'home');
-    // Scrolled to its end, the list stops above the gesture bar.
-    await shown(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom());
-    await expect
-      .poll(async () => (await boxOf(page.locator('.home-list__row').last(), 'last card')).bottom)
-      .toBeLessThanOrEqual(phone.viewport.height - insets.bottom);
-    expectSidesInside(page, insets, await boxOf(page.locator('.merchant-card').last(), 'last card'), 'home');
+    await expectContentEnd(page, insets, 'home');
 
     await scriptOrder(page, 'abc', { status: 'picked_up' }, { courier: { lat: 24.72, lng: 46.68, vehicle_type: 'car' } });
     for (const path of ['/login', '/orders', '/checkout', '/order/abc', '/chat/abc']) {
       await page.goto(path);
       await expectInside(page, insets, path);
+      await expectContentEnd(page, insets, path);
     }
 
     // From the start, as the app opens, so the sign-in check has run before the cart is filled.
