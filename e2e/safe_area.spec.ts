@@ -124,11 +124,18 @@ for (const { phone, route, scheme } of cases) {
     await expectContentEnd(page, insets, 'home');
 
     await scriptOrder(page, 'abc', { status: 'picked_up' }, { courier: { lat: 24.72, lng: 46.68, vehicle_type: 'car' } });
-    for (const path of ['/login', '/orders', '/checkout', '/order/abc', '/chat/abc']) {
+    for (const path of ['/login', '/orders', '/checkout', '/order/abc']) {
       await page.goto(path);
       await expectInside(page, insets, path);
       await expectContentEnd(page, insets, path);
     }
+    // The chat, scripted open, with its composer above the gesture bar.
+    await page.route('**/api/v1/orders/abc/messages', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ my_role: 'customer', chat_open: true, messages: [] }) }),
+    );
+    await page.goto('/chat/abc');
+    await expect(page.getByRole('textbox', { name: 'اكتب رسالة…' })).toBeVisible();
+    await expectInside(page, insets, 'chat', { footer: true });
 
     // From the start, as the app opens, so the sign-in check has run before the cart is filled.
     await page.goto('/');
