@@ -175,4 +175,19 @@ test.describe('with the keyboard open', () => {
       await expect(input).toBeFocused();
     });
   }
+
+  test('the chat\'s input bar rises with the page and stays above the keyboard', async ({ page }) => {
+    await scriptOrder(page, 'abc');
+    await page.route('**/api/v1/orders/abc/messages', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ my_role: 'customer', chat_open: true, messages: [] }) }),
+    );
+    await page.goto('/chat/abc');
+    const input = page.getByRole('textbox', { name: 'اكتب رسالة…' });
+    await input.focus();
+    const { width, height } = page.viewportSize()!;
+    await page.setViewportSize({ width, height: height - keyboard });
+    await expect(input).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole('button', { name: 'إرسال' })).toBeInViewport({ ratio: 1 });
+    await expect(input).toBeFocused();
+  });
 });
