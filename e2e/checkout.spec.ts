@@ -179,6 +179,41 @@ test.describe('checkout: my location', () => {
     });
   });
 
+  test('while the position is sought the button spins and cannot be tapped; leaving meanwhile moves nothing', async ({ page }) => {
+    // The device's answer waits until the test gives it.
+    await page.addInitScript(() => {
+      const w = window as unknown as { answerPosition: () => void; positionAsks: number };
+      const waiting: PositionCallback[] = [];
+      w.positionAsks = 0;
+      w.answerPosition = () => waiting.splice(0).forEach((ok) => ok({ coords: { latitude: 21.5433, longitude: 39.1728 } } as GeolocationPosition));
+      navigator.geolocation.getCurrentPosition = (ok) => {
+        w.positionAsks += 1;
+        waiting.push(ok);
+      };
+    });
+    const tiles = await serveTiles(page);
+    const asks = () => page.evaluate(() => (window as unknown as { positionAsks: number }).positionAsks);
+    await toCheckout(page);
+    await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+    const button = page.getByRole('button', { name: 'موقعي' });
+    await button.click();
+    await expect(page.getByRole('progressbar', { name: 'جارٍ تحديد موقعك' })).toBeVisible();
+    await expect(button).toBeDisabled();
+    await button.click({ force: true });
+    expect(await asks()).toBe(1);
+    await page.evaluate(() => (window as unknown as { answerPosition: () => void }).answerPosition());
+    await expect(button).toBeEnabled();
+    await expect.poll(() => tiles.some((t) => t.z === 16)).toBe(true);
+
+    await button.click();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page).toHaveURL(/\/cart$/);
+    const before = tiles.length;
+    await page.evaluate(() => (window as unknown as { answerPosition: () => void }).answerPosition());
+    await page.waitForTimeout(300);
+    expect(tiles.length).toBe(before);
+  });
+
   test('denied leaves the map where it was and gives the button back', async ({ page }) => {
     await toCheckout(page);
     await page.getByRole('button', { name: 'إضافة عنوان' }).click();
