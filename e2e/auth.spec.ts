@@ -1,3 +1,4 @@
+import { passingAnswers } from './catalog_api';
 import { expect, test, type Page, type Request, type Route } from './fixtures';
 
 const user = { public_id: 'u_1', name: 'سارة', email: 'sara@example.com' };
@@ -15,20 +16,6 @@ function apiRequests(page: Page) {
     all: seen,
     to: (path: string) => seen.filter((r) => new URL(r.url()).pathname === `/api/v1${path}`),
   };
-}
-
-/**
- * The bodies of the answers to one API path, read as they pass: signed-in answers are marked
- * "no-store", so the browser keeps no copy to read back later.
- */
-async function keptAnswers(page: Page, path: string) {
-  const bodies: unknown[] = [];
-  await page.route(`**/api/v1${path}`, async (route) => {
-    const response = await route.fetch();
-    bodies.push(await response.json());
-    await route.fulfill({ response });
-  });
-  return bodies;
 }
 
 const answer = (status: number, body: unknown) => (route: Route) =>
@@ -258,8 +245,8 @@ test.describe('login screen', () => {
 test('journey: a code from the outbox signs in, and the sign-in survives a restart', async ({ page, request }) => {
   const email = freshEmail('journey');
   const api = apiRequests(page);
-  const verified = await keptAnswers(page, '/auth/otp/verify');
-  const profiles = await keptAnswers(page, '/me');
+  const verified = await passingAnswers(page, '/auth/otp/verify');
+  const profiles = await passingAnswers(page, '/me');
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '../fixtures';
 import { SMALL_MENU_MERCHANT_ID } from '../../server/seed';
+import { passingAnswers } from '../catalog_api';
 
 /** Every text the page keeps where a script or a person could read it, as one string. */
 async function everythingStored(page: Page): Promise<string> {
@@ -47,10 +48,7 @@ test('over a whole journey the token goes only in the Authorization header of AP
   const consoleLines: string[] = [];
   context.on('request', (r) => requests.push({ url: r.url(), headers: r.headers() }));
   context.on('console', (m) => consoleLines.push(m.text()));
-  let token = '';
-  page.on('response', async (r) => {
-    if (r.url().endsWith('/api/v1/auth/otp/verify') && r.ok()) token = ((await r.json()) as { token: string }).token;
-  });
+  const verified = await passingAnswers(page, '/auth/otp/verify');
 
   const email = `secrets.${test.info().workerIndex}.${Date.now()}@example.com`;
   await page.goto('/home');
@@ -72,6 +70,7 @@ test('over a whole journey the token goes only in the Authorization header of AP
   await page.reload();
   await expect(page.locator('.product-tile').first()).toBeVisible();
 
+  const { token } = verified[0] as { token: string };
   expect(token.length).toBeGreaterThan(16);
   const apiOrigin = new URL(page.url()).origin;
   const withToken = requests.filter((r) => Object.values(r.headers).some((v) => v.includes(token)));
