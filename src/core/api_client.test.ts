@@ -45,6 +45,9 @@ beforeAll(async () => {
       tick();
     },
   });
+  // The process's first request sets up the HTTP machinery, which on a loaded machine can take
+  // longer than the short limits below; it is made here, without them.
+  await new ApiClient(new MemoryTokenStore(), { origin: server.origin }).get('/echo');
 });
 afterAll(() => server.close());
 
