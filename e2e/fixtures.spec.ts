@@ -2,19 +2,20 @@ import { expect, test } from './fixtures';
 
 // The fixture itself: each of these must fail the test that meets it.
 test.describe('the page-error fixture fails a test on', () => {
-  const cases: [string, () => void][] = [
-    ['an uncaught error', () => void setTimeout(() => { throw new Error('boom'); })],
-    ['a console error', () => console.error('broken')],
-    ['a console warning', () => console.warn('careful')],
-    ['a failed load', () => void fetch('/api/v1/nothing-here')],
+  const cases: [string, 'pageerror' | 'console', () => void][] = [
+    ['an uncaught error', 'pageerror', () => void setTimeout(() => { throw new Error('boom'); })],
+    ['a console error', 'console', () => console.error('broken')],
+    ['a console warning', 'console', () => console.warn('careful')],
+    ['a failed load', 'console', () => void fetch('/api/v1/nothing-here')],
   ];
-  for (const [what, script] of cases) {
+  for (const [what, event, script] of cases) {
     test(what, async ({ page }) => {
       test.fail();
       await page.goto('/home');
       await expect(page.getByRole('heading', { name: 'متاجر مدينتك' })).toBeVisible();
+      const seen = page.waitForEvent(event);
       await page.evaluate(script);
-      await page.waitForTimeout(200);
+      await seen;
     });
   }
 });

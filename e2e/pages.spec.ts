@@ -95,3 +95,39 @@ test.describe('an id in an app path is one segment', () => {
     });
   }
 });
+
+test.describe('a path that matches no screen', () => {
+  for (const path of ['/nope', '/store/', '/store/1/extra']) {
+    test(`${path} says so and leads home`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page.getByRole('heading', { name: 'الصفحة غير موجودة' })).toBeVisible();
+      await expect(page.locator('#boot-splash')).toHaveCount(0);
+      await page.getByRole('button', { name: 'العودة إلى الرئيسية' }).click();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.getByRole('heading', { name: 'متاجر مدينتك' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'الصفحة غير موجودة' })).toHaveCount(0);
+    });
+  }
+});
+
+test.describe("a screen whose code does not arrive", () => {
+  test.use({ allowFailedLoads: true });
+
+  test('says so with a retry, and the retry brings the screen', async ({ page }) => {
+    await scriptApi(page, {
+      'GET /merchants/7': { body: menu },
+      'GET /merchants': { body: { data: [merchantJson({ id: 7, business_name: 'مطعم التجربة' })] } },
+      'GET /store-categories': { body: { categories: [] } },
+    });
+    let offline = true;
+    await page.route(/\/assets\/store_screen-[^/]*\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto('/home');
+    await page.locator('.merchant-card', { hasText: 'مطعم التجربة' }).click();
+    await expect(page.getByText('تعذّر تحميل هذه الصفحة. تأكد من اتصالك وحاول مجددًا.')).toBeVisible();
+    offline = false;
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(page.locator('.product-tile')).toBeVisible();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page.getByRole('heading', { name: 'متاجر مدينتك' })).toBeVisible();
+  });
+});

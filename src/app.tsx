@@ -1,23 +1,25 @@
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { matchPath, Route, useLocation, useNavigationType, useParams } from 'react-router-dom';
 import { decideBack, idFromSegment, pageStackProvider, topOverlay, useNav } from './core/navigation';
 import { isNativePlatform } from './core/platform';
 import { useRead } from './core/provider_scope';
 import { SystemBarsPolicy } from './core/system_bars';
 import SplashScreen from './features/splash/splash_screen';
+import { lazyScreen, ScreenBoundary } from './widgets/screen_boundary';
 
 // Each screen is its own chunk, so the first screen ships only what it needs.
-export const loadHome = () => import('./features/home/home_screen');
-const HomeScreen = lazy(loadHome);
-const LoginScreen = lazy(() => import('./features/auth/login_screen'));
-const OrdersScreen = lazy(() => import('./features/orders/orders_screen'));
-const CartScreen = lazy(() => import('./features/cart/cart_screen'));
-const CheckoutScreen = lazy(() => import('./features/checkout/checkout_screen'));
-const StoreScreen = lazy(() => import('./features/store/store_screen'));
-const OrderTrackingScreen = lazy(() => import('./features/order/order_tracking_screen'));
-const ChatScreen = lazy(() => import('./features/chat/chat_screen'));
+const HomeScreen = lazyScreen(() => import('./features/home/home_screen'));
+const LoginScreen = lazyScreen(() => import('./features/auth/login_screen'));
+const OrdersScreen = lazyScreen(() => import('./features/orders/orders_screen'));
+const CartScreen = lazyScreen(() => import('./features/cart/cart_screen'));
+const CheckoutScreen = lazyScreen(() => import('./features/checkout/checkout_screen'));
+const StoreScreen = lazyScreen(() => import('./features/store/store_screen'));
+const OrderTrackingScreen = lazyScreen(() => import('./features/order/order_tracking_screen'));
+const ChatScreen = lazyScreen(() => import('./features/chat/chat_screen'));
+const NotFoundScreen = lazyScreen(() => import('./features/not_found/not_found_screen'));
+export const loadHome = HomeScreen.preload;
 
 /**
  * A page of the stack. Its screen is mounted while the page's entry is on the stack and unmounted
@@ -31,21 +33,17 @@ function Page({ path, children }: { path: string; children: ReactNode }) {
   const stack = useRead(pageStackProvider);
   const [owner] = useState(() => ({}));
   stack.follow(location.pathname, location.key, action);
-  const entry = stack.claim(owner, (top) => matchPath(path, top) !== null);
+  const entry = stack.claim(owner, (top) => routeOf(top) === path);
   useEffect(() => () => stack.release(owner), [stack, owner]);
   return (
     <IonPage>
-      {entry && (
-        <Suspense key={entry.id} fallback={null}>
-          {children}
-        </Suspense>
-      )}
+      {entry && <ScreenBoundary key={entry.id}>{children}</ScreenBoundary>}
     </IonPage>
   );
 }
 
 /** Hands the path parameter "id" to the screen as text, as it was before it went into the path. */
-function WithId({ screen: Screen }: { screen: LazyExoticComponent<ComponentType<{ id: string }>> }) {
+function WithId({ screen: Screen }: { screen: ComponentType<{ id: string }> }) {
   const { id = '' } = useParams();
   return <Screen id={idFromSegment(id)} />;
 }
@@ -79,7 +77,12 @@ const routes: [path: string, screen: ReactNode][] = [
   ['/store/:id', <WithId screen={StoreScreen} />],
   ['/order/:id', <WithId screen={OrderTrackingScreen} />],
   ['/chat/:id', <WithId screen={ChatScreen} />],
+  // Any other path, "/store/" and "/store/1/extra" too.
+  ['*', <NotFoundScreen />],
 ];
+
+/** The route pattern that shows `pathname`: the first that matches, else the catch-all. */
+const routeOf = (pathname: string) => routes.find(([path]) => path !== '*' && matchPath(path, pathname))?.[0] ?? '*';
 
 export function QuorvelApp() {
   return (

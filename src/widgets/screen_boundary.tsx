@@ -1,0 +1,85 @@
+import { IonContent } from '@ionic/react';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { StateView } from './state_view';
+
+type Load<P> = () => Promise<{ default: ComponentType<P> }>;
+
+/** The screens whose code failed to arrive, each with the way to ask for it again. */
+const failed = new Set<() => void>();
+
+/** A screen's code did not arrive. */
+class ScreenLoadError extends Error {}
+
+/**
+ * A screen whose code is its own chunk. A failed load is not kept: the next retry asks for the
+ * code again (the toolkit's lazy component would keep the failure for the rest of the run).
+ */
+export function lazyScreen<P extends object>(load: Load<P>): ComponentType<P> & { preload: () => Promise<unknown> } {
+  let current: ReturnType<typeof lazy<ComponentType<P>>> | undefined;
+  let pending: Promise<{ default: ComponentType<P> }> | undefined;
+  const again = () => {
+    current = undefined;
+    pending = undefined;
+  };
+  const preload = () => {
+    pending ??= load().catch((e: unknown) => {
+      failed.add(again);
+      throw new ScreenLoadError(String(e));
+    });
+    return pending;
+  };
+  function Screen(props: P) {
+    current ??= lazy(preload);
+    const Loaded = current;
+    return <Loaded {...props} />;
+  }
+  // A preload nobody waits for must not become an unhandled rejection; the screen shows the failure.
+  return Object.assign(Screen, { preload: () => preload().catch(() => undefined) });
+}
+
+interface State {
+  error?: unknown;
+  attempt: number;
+}
+
+/**
+ * Holds one page's screen: while its code loads nothing is drawn, and when the code cannot be
+ * loaded (no connection, a redeploy removed the old files) the page says so and offers a retry,
+ * instead of the whole app going blank.
+ */
+export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
+  override state: State = { attempt: 0 };
+
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { error };
+  }
+
+  private readonly retry = () => {
+    for (const again of failed) again();
+    failed.clear();
+    this.setState((s) => ({ error: undefined, attempt: s.attempt + 1 }));
+  };
+
+  override render() {
+    // Only a missing chunk is this view's to show; a fault in a screen is not a connection problem.
+    if (this.state.error !== undefined && !(this.state.error instanceof ScreenLoadError)) throw this.state.error;
+    if (this.state.error !== undefined) {
+      return (
+        <IonContent>
+          <StateView
+            icon={cloudOfflineOutline}
+            message="تعذّر تحميل هذه الصفحة. تأكد من اتصالك وحاول مجددًا."
+            action="إعادة المحاولة"
+            onAction={this.retry}
+          />
+        </IonContent>
+      );
+    }
+    return (
+      <Suspense key={this.state.attempt} fallback={null}>
+        {this.props.children}
+      </Suspense>
+    );
+  }
+}
