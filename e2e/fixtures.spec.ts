@@ -13,7 +13,7 @@ test.describe('the page-error fixture fails a test on', () => {
       test.fail();
       await page.goto('/home');
       await expect(page.getByRole('heading', { name: 'متاجر مدينتك' })).toBeVisible();
-      const seen = page.waitForEvent(event);
+      const seen = event === 'pageerror' ? page.waitForEvent('pageerror') : page.waitForEvent('console');
       await page.evaluate(script);
       await seen;
     });
