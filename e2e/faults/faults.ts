@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page, Route } from '@playwright/test';
+import type { Page, Route } from '../fixtures';
 
 /**
  * How an answer can go wrong. Each is applied to one API endpoint of the built app while the rest
