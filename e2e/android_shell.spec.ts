@@ -57,7 +57,6 @@ test.describe('inside the Android app', () => {
 
   test('back closes the open sheet, then returns to the page below, then leaves the app at the root', async ({ page }) => {
     const shell = await installAndroidBridge(page);
-    const exits = async () => (await shell.calls('App')).filter((c) => c.method === 'exitApp').length;
     await scriptCatalog(page);
     await page.goto('/home');
     await openStore(page);
@@ -72,10 +71,10 @@ test.describe('inside the Android app', () => {
     await shell.back();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('.merchant-card')).toBeVisible();
-    expect(await exits()).toBe(0);
+    expect(await shell.exits()).toBe(0);
 
     await shell.back();
-    await expect.poll(exits).toBe(1);
+    await expect.poll(shell.exits).toBe(1);
     await expect(page).toHaveURL(/\/home$/);
   });
 
@@ -85,7 +84,7 @@ test.describe('inside the Android app', () => {
     await page.goto('/order/abc');
     await expect(page.getByText('طلب #abc')).toBeVisible();
     await shell.back();
-    await expect.poll(async () => (await shell.calls('App')).some((c) => c.method === 'exitApp')).toBe(true);
+    await expect.poll(shell.exits).toBe(1);
     await expect(page).toHaveURL(/\/order\/abc$/);
   });
 });
@@ -113,9 +112,9 @@ test.describe('inside the Android app, on the checkout', () => {
       await shell.back();
       await expect(page).toHaveURL(path);
     }
-    expect((await shell.calls('App')).some((c) => c.method === 'exitApp')).toBe(false);
+    expect(await shell.exits()).toBe(0);
     await shell.back();
-    await expect.poll(async () => (await shell.calls('App')).some((c) => c.method === 'exitApp')).toBe(true);
+    await expect.poll(shell.exits).toBe(1);
   });
 
   test('"موقعي" takes the position from the device\'s location plugin, and it is the saved point', async ({ page }) => {
@@ -151,9 +150,9 @@ test('inside the Android app, back from an order\'s tracking map returns to the 
     await shell.back();
     await expect(page).toHaveURL(path);
   }
-  expect((await shell.calls('App')).some((c) => c.method === 'exitApp')).toBe(false);
+  expect(await shell.exits()).toBe(0);
   await shell.back();
-  await expect.poll(async () => (await shell.calls('App')).some((c) => c.method === 'exitApp')).toBe(true);
+  await expect.poll(shell.exits).toBe(1);
 });
 
 // The activity resizes for the keyboard: the WebView, and so the page's viewport, loses its height.

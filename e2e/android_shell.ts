@@ -133,6 +133,11 @@ export async function installAndroidBridge(page: Page, { position = { lat: 24.71
           ),
         plugin,
       ),
+    /** How many times the app asked to leave. */
+    exits: async () =>
+      page.evaluate(
+        () => (window as unknown as { __androidShell: Shell }).__androidShell.calls.filter((c) => c.method === 'exitApp').length,
+      ),
     /** The hardware back action, once the app listens for it. */
     async back() {
       await page.waitForFunction(() =>
