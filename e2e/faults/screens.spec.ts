@@ -1,0 +1,161 @@
+import { expect, test, type Page } from '../fixtures';
+import { SMALL_MENU_MERCHANT_ID } from '../../server/seed';
+import { connectionMessage, FaultServer, injectFault, refusals, silentFailures, type Fault } from './faults';
+
+// Failures are the point here: the browser's own lines about them are expected.
+test.use({ allowFailedLoads: true });
+
+let faults: FaultServer;
+test.beforeAll(async () => (faults = await FaultServer.start()));
+test.afterAll(async () => faults.stop());
+
+/** Moves the page's clock past the automatic retries (and any 20 s limit) until `done` holds. */
+async function outwait(page: Page, done: () => Promise<void>) {
+  await expect(async () => {
+    await page.clock.runFor(21_000);
+    await done();
+  }).toPass({ timeout: 30_000 });
+}
+
+/** A screen, the endpoint whose failure it must survive, and what survival looks like. */
+interface Target {
+  name: string;
+  endpoint: string;
+  /** Opens the screen and does what sends the request. */
+  open(page: Page): Promise<void>;
+  /** The failure's text is shown where the screen's Part puts it, and nothing is lost. */
+  showsFailure(page: Page, text: string): Promise<void>;
+  /** The customer asks again, as the screen lets them, once the backend answers again. */
+  askAgain(page: Page): Promise<void>;
+  /** What the screen shows when the answer came. */
+  works(page: Page): Promise<void>;
+}
+
+const freshEmail = () => `faults.${test.info().workerIndex}.${Date.now()}@example.com`;
+
+const targets: Target[] = [
+  {
+    name: 'home: the merchants',
+    endpoint: 'GET /merchants',
+    open: async (page) => void (await page.goto('/home')),
+    showsFailure: async (page, text) => {
+      await expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 500 });
+      await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible({ timeout: 500 });
+    },
+    askAgain: (page) => page.getByRole('button', { name: 'إعادة المحاولة' }).click(),
+    works: (page) => expect(page.locator('.merchant-card').first()).toBeVisible(),
+  },
+  {
+    name: 'store: the menu',
+    endpoint: `GET /merchants/${SMALL_MENU_MERCHANT_ID}`,
+    open: async (page) => void (await page.goto(`/store/${SMALL_MENU_MERCHANT_ID}`)),
+    showsFailure: async (page, text) => expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 500 }),
+    // A failed menu is kept for the run: the customer opens the store anew.
+    askAgain: async (page) => void (await page.goto(`/store/${SMALL_MENU_MERCHANT_ID}`)),
+    works: (page) => expect(page.locator('.product-tile').first()).toBeVisible(),
+  },
+  {
+    name: 'login: asking for a code',
+    endpoint: 'POST /auth/otp/request',
+    open: async (page) => {
+      await page.goto('/login');
+      await page.getByLabel('البريد الإلكتروني').fill(freshEmail());
+      await expect(page.getByLabel('البريد الإلكتروني')).toHaveValue(/^faults\./);
+      await page.getByRole('button', { name: 'إرسال الرمز' }).click();
+    },
+    showsFailure: async (page, text) => {
+      await expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 500 });
+      await expect(page.getByLabel('البريد الإلكتروني')).toHaveValue(/^faults\./, { timeout: 500 });
+    },
+    // A lost answer may stand for a code already sent: another address is not held back by it.
+    askAgain: async (page) => {
+      await page.getByLabel('البريد الإلكتروني').fill(freshEmail());
+      await page.getByRole('button', { name: 'إرسال الرمز' }).click();
+    },
+    works: (page) => expect(page.getByLabel('رمز التحقق')).toBeVisible(),
+  },
+];
+
+const allFaults: [string, Fault, string][] = [
+  ...refusals,
+  ...silentFailures.map(([name, fault]): [string, Fault, string] => [name, fault, connectionMessage]),
+];
+
+for (const target of targets) {
+  test.describe(`${target.name} survives`, () => {
+    for (const [name, fault, text] of allFaults) {
+      test(name, async ({ page }) => {
+        await page.clock.install();
+        await injectFault(page, target.endpoint, fault, faults);
+        await target.open(page);
+        await outwait(page, () => target.showsFailure(page, text));
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
+        await page.clock.resume();
+        await target.askAgain(page);
+        await target.works(page);
+      });
+    }
+
+    test('an answer that trickles in', async ({ page }) => {
+      await injectFault(page, target.endpoint, { kind: 'trickle' }, faults);
+      await target.open(page);
+      await target.works(page);
+    });
+  });
+}
+
+/** A success answer the app cannot read: the screen says so in its own way and keeps working. */
+const malformed: { name: string; endpoint: string; body: unknown; open(page: Page): Promise<void>; shows(page: Page): Promise<void> }[] = [
+  {
+    name: 'home: merchants that are not a list',
+    endpoint: 'GET /merchants',
+    body: { data: 'x' },
+    open: async (page) => void (await page.goto('/home')),
+    shows: (page) => expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible(),
+  },
+  {
+    name: 'home: categories that are not a list',
+    endpoint: 'GET /store-categories',
+    body: { categories: 7 },
+    open: async (page) => void (await page.goto('/home')),
+    // The chips stay empty; the merchants still show.
+    shows: (page) => expect(page.locator('.merchant-card').first()).toBeVisible(),
+  },
+  {
+    name: 'store: a menu without its merchant',
+    endpoint: `GET /merchants/${SMALL_MENU_MERCHANT_ID}`,
+    body: { merchant: 'x' },
+    open: async (page) => void (await page.goto(`/store/${SMALL_MENU_MERCHANT_ID}`)),
+    shows: (page) => expect(page.getByText(/Error/)).toBeVisible(),
+  },
+  {
+    name: 'login: a sign-in answer without a token',
+    endpoint: 'POST /auth/otp/verify',
+    body: { token: 5, user: {} },
+    open: async (page) => {
+      await page.goto('/login');
+      await page.getByLabel('البريد الإلكتروني').fill(freshEmail());
+      await page.getByRole('button', { name: 'إرسال الرمز' }).click();
+      await page.getByLabel('رمز التحقق').fill('123456');
+      await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
+    },
+    shows: async (page) => {
+      await expect(page.getByText('حدث خطأ، حاول مجددًا.')).toBeVisible();
+      await expect(page.getByLabel('رمز التحقق')).toHaveValue('123456');
+    },
+  },
+];
+
+test.describe('a success answer that cannot be read', () => {
+  for (const c of malformed) {
+    test(c.name, async ({ page }) => {
+      await page.route('**/api/v1/**', (route) => {
+        const { pathname } = new URL(route.request().url());
+        if (`${route.request().method()} ${pathname.replace(/^\/api\/v1/, '')}` !== c.endpoint) return route.fallback();
+        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(c.body) });
+      });
+      await c.open(page);
+      await c.shows(page);
+    });
+  }
+});
