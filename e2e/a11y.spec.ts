@@ -112,7 +112,17 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
     await expect(page.getByRole('button', { name: 'إلغاء الطلب' })).toBeVisible();
   },
   async chat(page) {
-    await page.goto('/chat/1');
+    const messages = [
+      { id: 1, sender_role: 'merchant', body: 'أهلًا بك! استلمنا طلبك.', created_at: '2026-12-20T09:01:00Z' },
+      { id: 2, sender_role: 'customer', body: 'شكرًا، متى يصل؟', created_at: '2026-12-20T09:03:00Z' },
+      { id: 3, sender_role: 'courier', body: 'أنا في الطريق إليك.', created_at: '2026-12-20T09:05:00Z' },
+      { id: 4, sender_role: 'support', body: 'نحن هنا للمساعدة.', created_at: null },
+    ];
+    await page.route('**/api/v1/orders/o_a11y_01/messages', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ my_role: 'customer', chat_open: true, messages }) }),
+    );
+    await page.goto('/chat/o_a11y_01');
+    await expect(page.getByRole('textbox', { name: 'اكتب رسالة…' })).toBeVisible();
   },
 };
 
