@@ -15,6 +15,17 @@ async function storeWithCart(page: Page) {
   await expect(page.locator('ion-toast')).toBeHidden();
 }
 
+/** Signs a new customer in, fills the cart from the demo store and opens the checkout. */
+async function toCheckout(page: Page) {
+  await serveTiles(page);
+  await signIn(page);
+  await page.locator('.merchant-card').first().click();
+  await addButton(page, 'برجر الدجاج المقرمش').click();
+  await page.locator('.cart-bar').click();
+  await page.getByRole('button', { name: 'متابعة للدفع' }).click();
+  await expect(page).toHaveURL(/\/checkout$/);
+}
+
 /** Each screen in the states a customer meets, reached as a customer reaches it; some give back a step to run after the checks. */
 const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
   async splash(page) {
@@ -97,8 +108,31 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
     await expect(page.locator('.order-card')).toHaveCount(3);
     await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   },
-  async checkout(page) {
+  async 'checkout, empty cart'(page) {
     await page.goto('/checkout');
+    await expect(page.getByText('سلتك فارغة')).toBeVisible();
+  },
+  async 'checkout, no address yet'(page) {
+    await toCheckout(page);
+    await expect(page.getByRole('button', { name: 'إضافة عنوان' })).toBeVisible();
+  },
+  async 'checkout, address form and map'(page) {
+    await toCheckout(page);
+    await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+    await expect(page.locator('.leaflet-container')).toBeVisible();
+  },
+  async 'checkout, address form with its error'(page) {
+    await toCheckout(page);
+    await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+    await page.getByRole('button', { name: 'حفظ العنوان' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+  },
+  async 'checkout, address chosen'(page) {
+    await toCheckout(page);
+    await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+    await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي النخيل، شارع العليا');
+    await page.getByRole('button', { name: 'حفظ العنوان' }).click();
+    await expect(page.getByRole('radio', { name: /حي النخيل/ })).toBeChecked();
   },
   async 'tracking, on its way'(page) {
     await serveTiles(page);

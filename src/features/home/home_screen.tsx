@@ -276,7 +276,7 @@ function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
 }
 
 /** The cards on screen at the start: their covers are the largest things the first screen paints. */
-const LEAD_CARDS = 2;
+const LEAD_CARDS = 3;
 
 const _MerchantCard = memo(function MerchantCard({ merchant, lead }: { merchant: Merchant; lead: boolean }) {
   const nav = useNav();
