@@ -22,7 +22,10 @@ test.describe('orders', () => {
     await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toHaveCount(0);
     await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await page.getByRole('button', { name: 'رجوع' }).last().click();
+    // Once the orders page has slid away: mid-slide its arrow lies under the login's and may take the tap.
+    await expect(page.getByLabel('البريد الإلكتروني')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(1);
+    await page.getByRole('button', { name: 'رجوع' }).click();
     await expect(page).toHaveURL(/\/orders$/);
   });
 
