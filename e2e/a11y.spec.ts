@@ -15,6 +15,17 @@ async function storeWithCart(page: Page) {
   await expect(page.locator('ion-toast')).toBeHidden();
 }
 
+/** Signs a new customer in, fills the cart from the demo store and opens the checkout. */
+async function toCheckout(page: Page) {
+  await serveTiles(page);
+  await signIn(page);
+  await page.locator('.merchant-card').first().click();
+  await addButton(page, 'برجر الدجاج المقرمش').click();
+  await page.locator('.cart-bar').click();
+  await page.getByRole('button', { name: 'متابعة للدفع' }).click();
+  await expect(page).toHaveURL(/\/checkout$/);
+}
+
 /** Each screen in the states a customer meets, reached as a customer reaches it; some give back a step to run after the checks. */
 const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
   async splash(page) {
@@ -97,8 +108,31 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
     await expect(page.locator('.order-card')).toHaveCount(3);
     await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   },
-  async checkout(page) {
+  async 'checkout, empty cart'(page) {
     await page.goto('/checkout');
+    await expect(page.getByText('سلتك فارغة')).toBeVisible();
+  },
+  async 'checkout, no address yet'(page) {
+    await toCheckout(page);
+    await expect(page.getByRole('button', { name: 'إضافة عنوان' })).toBeVisible();
+  },
+  async 'checkout, address form and map'(page) {
+    await toCheckout(page);
+    await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+    await expect(page.locator('.leaflet-container')).toBeVisible();
+  },
+  async 'checkout, address form with its error'(page) {
+    await toCheckout(page);
+    await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+    await page.getByRole('button', { name: 'حفظ العنوان' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+  },
+  async 'checkout, address chosen'(page) {
+    await toCheckout(page);
+    await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+    await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي النخيل، شارع العليا');
+    await page.getByRole('button', { name: 'حفظ العنوان' }).click();
+    await expect(page.getByRole('radio', { name: /حي النخيل/ })).toBeChecked();
   },
   async 'tracking, on its way'(page) {
     await serveTiles(page);
@@ -112,7 +146,17 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
     await expect(page.getByRole('button', { name: 'إلغاء الطلب' })).toBeVisible();
   },
   async chat(page) {
-    await page.goto('/chat/1');
+    const messages = [
+      { id: 1, sender_role: 'merchant', body: 'أهلًا بك! استلمنا طلبك.', created_at: '2026-12-20T09:01:00Z' },
+      { id: 2, sender_role: 'customer', body: 'شكرًا، متى يصل؟', created_at: '2026-12-20T09:03:00Z' },
+      { id: 3, sender_role: 'courier', body: 'أنا في الطريق إليك.', created_at: '2026-12-20T09:05:00Z' },
+      { id: 4, sender_role: 'support', body: 'نحن هنا للمساعدة.', created_at: null },
+    ];
+    await page.route('**/api/v1/orders/o_a11y_01/messages', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ my_role: 'customer', chat_open: true, messages }) }),
+    );
+    await page.goto('/chat/o_a11y_01');
+    await expect(page.getByRole('textbox', { name: 'اكتب رسالة…' })).toBeVisible();
   },
 };
 

@@ -100,8 +100,8 @@ export function lowContrastTexts(page: Page): Promise<string[]> {
 
 /**
  * Controls whose touch area is smaller than 48 × 48: for each one, a 48 px square around its
- * centre is probed point by point, and every point must land on the control (an enlarged hit
- * area counts, a neighbour or a cover does not).
+ * centre is probed point by point, and every point must land on the control or its label (an
+ * enlarged hit area counts, a neighbour or a cover does not).
  */
 export function smallTouchTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -138,8 +138,17 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
       // A control inside another is the outer one's part.
       if (el.parentElement?.closest(controls)) continue;
       if (el.getBoundingClientRect().width === 0) continue;
-      const probe = () => {
+      // Tapping a control's label works the control.
+      const areas = [el, ...Array.from((el as HTMLInputElement).labels ?? [])];
+      // A disabled control takes no taps; its box is what it will offer once enabled.
+      if (el.matches(':disabled, [disabled], .button-disabled, [aria-disabled="true"]')) {
         const box = el.getBoundingClientRect();
+        if (box.width < 48 || box.height < 48) failures.push(`${name(el)} ${Math.round(box.width)}×${Math.round(box.height)}, disabled`);
+        continue;
+      }
+      const probe = () => {
+        // Centred on the largest of the control and its labels.
+        const box = areas.map((a) => a.getBoundingClientRect()).reduce((a, b) => (b.width * b.height > a.width * a.height ? b : a));
         // The square stays on screen: a control at the edge has its area against the edge.
         const cx = Math.min(Math.max(box.left + box.width / 2, 24), innerWidth - 24);
         const cy = Math.min(Math.max(box.top + box.height / 2, 24), innerHeight - 24);
@@ -147,7 +156,7 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
         for (const dx of offsets) {
           for (const dy of offsets) {
             const hit = document.elementFromPoint(cx + dx, cy + dy);
-            if (!hit || !(hit === el || el.contains(hit))) misses.push(`${dx},${dy}→${hit ? name(hit) : 'nothing'}`);
+            if (!hit || !areas.some((a) => a.contains(hit))) misses.push(`${dx},${dy}→${hit ? name(hit) : 'nothing'}`);
           }
         }
         return { box, misses };

@@ -181,12 +181,20 @@ test.describe('tracking: polling', () => {
   });
 
   test('home replaces the stack; the chat opens on top; nothing is loaded once the page is gone', async ({ page }) => {
-    const { loads } = await openTracking(page, { body: detailJson({ status: 'accepted' }) });
+    const chat = { [`GET /orders/${ID}/messages`]: { body: { my_role: 'customer', chat_open: true, messages: [] } } };
+    const { loads, asked } = await openTracking(page, { body: detailJson({ status: 'accepted' }) }, undefined, chat);
+    const chatLoads = () => asked.filter((p) => p === `/orders/${ID}/messages`).length;
     await expectStatus(page, 'قبل المتجر الطلب');
     await chatButton(page).click();
     await expect(page).toHaveURL(new RegExp(`/chat/${ID}$`));
+    await expect(page.getByText('لا توجد رسائل بعد. ابدأ المحادثة.')).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(`/order/${ID}$`));
+    // The chat left behind fetches nothing more.
+    const chatsBefore = chatLoads();
+    await nextTick(page);
+    await page.waitForTimeout(300);
+    expect(chatLoads()).toBe(chatsBefore);
 
     await page.getByRole('button', { name: 'الرئيسية' }).click();
     await expect(page).toHaveURL(/\/home$/);

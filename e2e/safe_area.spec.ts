@@ -82,10 +82,17 @@ for (const route of ['env', 'variables'] as InsetsRoute[]) {
       await expectInside(page, 'login');
       await serveTiles(page);
       await scriptOrder(page, 'abc', { status: 'picked_up' }, { courier: { lat: 24.72, lng: 46.68, vehicle_type: 'car' } });
-      for (const path of ['/orders', '/checkout', '/order/abc', '/chat/abc']) {
+      for (const path of ['/orders', '/checkout', '/order/abc']) {
         await page.goto(path);
         await expectInside(page, path);
       }
+      // The chat, scripted open, with its composer above the gesture bar.
+      await page.route('**/api/v1/orders/abc/messages', (r) =>
+        r.fulfill({ contentType: 'application/json', body: JSON.stringify({ my_role: 'customer', chat_open: true, messages: [] }) }),
+      );
+      await page.goto('/chat/abc');
+      await expect(page.getByRole('textbox', { name: 'اكتب رسالة…' })).toBeVisible();
+      await expectInside(page, 'chat', { footer: true });
 
       await scriptApi(page, { 'GET /merchants/7': { body: menu } });
       await page.goto('/store/7');

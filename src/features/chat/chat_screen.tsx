@@ -1,5 +1,243 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import { IonButton, IonContent, IonFooter, IonHeader, IonSpinner, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
+import { send } from 'ionicons/icons';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { ApiException } from '../../core/api_client';
+import { container } from '../../core/container';
+import type { ChatMessage, ChatThread } from '../../data/chat';
+import { clockText } from '../../data/date_time';
+import { chatRepositoryProvider } from '../../data/repositories';
+import { BackButton } from '../../widgets/back_button';
+import { useContentScroll } from '../../widgets/content_scroll';
+import { Icon } from '../../widgets/icon';
+import { usePoll } from '../../widgets/use_poll';
+import './chat_screen.css';
+
+const pollMs = 4000;
+const scrollMs = 250;
+const snackMs = 4000;
 
 export default function ChatScreen({ id }: { id: string }) {
-  return <PlaceholderScreen title={`محادثة الطلب ${id}`} />;
+  const [thread, setThread] = useState<ChatThread>();
+  const [error, setError] = useState<string>();
+  const [input, setInput] = useState('');
+  const [sending, setSending] = useState(false);
+  const [presentSnack] = useIonToast();
+  const { contentRef, scrollElement } = useContentScroll();
+  // Read by loads that finish after later renders: the count they compare is the latest one.
+  const current = useRef<ChatThread | undefined>(undefined);
+  const scrollPending = useRef(false);
+  const list = useRef<HTMLOListElement>(null);
+  const alive = useAlive();
+
+  const load = async (signal: AbortSignal) => {
+    try {
+      const next = await container.read(chatRepositoryProvider).fetch(id);
+      if (signal.aborted) return;
+      const before = current.current?.messages.length ?? 0;
+      current.current = next;
+      // Only a change in the number of messages moves the list, so reading older ones is not undone.
+      if (before !== next.messages.length) scrollPending.current = true;
+      setThread(next);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!signal.aborted) setError(e.message);
+    }
+  };
+
+  usePoll(load, { everyMs: pollMs, done: () => current.current?.chat_open === false, restartOn: id });
+
+  useEffect(() => {
+    if (!scrollPending.current || !scrollElement) return;
+    scrollPending.current = false;
+    return afterFrame(() => {
+      // No list when there are no messages yet: nothing to scroll.
+      if (list.current) return animateToEnd(scrollElement, scrollMs);
+    });
+  }, [thread, scrollElement]);
+
+  useKeepEndInView(scrollElement);
+
+  const submit = async () => {
+    const text = input.trim();
+    if (text === '') return;
+    const signal = alive.current;
+    setSending(true);
+    try {
+      await container.read(chatRepositoryProvider).send(id, text);
+      if (signal.aborted) return;
+      setInput('');
+      await load(signal);
+    } catch (e) {
+      if (e instanceof ApiException && !signal.aborted) {
+        void presentSnack({ message: e.message, duration: snackMs, position: 'bottom', positionAnchor: 'chat-footer' });
+      }
+      // Anything else is a programming error; it ends the send without reaching the page as an error.
+    } finally {
+      if (!signal.aborted) setSending(false);
+    }
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>محادثة الطلب</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={contentRef}>
+        {thread === undefined ? (
+          <div className="chat-state">{error !== undefined ? <p role="alert">{error}</p> : <IonSpinner name="circular" aria-label="جارٍ التحميل" />}</div>
+        ) : thread.messages.length === 0 ? (
+          <div className="chat-state chat-state--empty">لا توجد رسائل بعد. ابدأ المحادثة.</div>
+        ) : (
+          <ol ref={list} className="chat-list" aria-label="الرسائل">
+            {thread.messages.map((m, i) => (
+              <_Bubble key={i} message={m} own={m.sender_role === thread.my_role} />
+            ))}
+          </ol>
+        )}
+      </IonContent>
+      {/* One footer for each state: the toolkit's footer does not let its children be swapped. */}
+      {thread?.chat_open === true && (
+        <IonFooter key="open" id="chat-footer" className="chat-footer">
+          <_Composer value={input} onChange={setInput} sending={sending} onSend={() => void submit()} />
+        </IonFooter>
+      )}
+      {thread?.chat_open === false && (
+        <IonFooter key="closed" className="chat-footer">
+          <div className="chat-closed">انتهى الطلب — المحادثة للقراءة فقط.</div>
+        </IonFooter>
+      )}
+    </>
+  );
+}
+
+function _Composer({ value, onChange, sending, onSend }: { value: string; onChange: (v: string) => void; sending: boolean; onSend: () => void }) {
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    // The keyboard's send key sends even while a send is under way; a word still being composed does not.
+    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      onSend();
+    }
+  };
+  return (
+    <div className="chat-composer">
+      <input
+        className="app-input chat-composer__input"
+        type="text"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={onKeyDown}
+        placeholder="اكتب رسالة…"
+        aria-label="اكتب رسالة…"
+        enterKeyHint="send"
+        autoComplete="off"
+      />
+      <IonButton
+        className="chat-composer__send"
+        shape="round"
+        disabled={sending}
+        aria-label="إرسال"
+        title="إرسال"
+        // Keeps the focus, and so the keyboard, in the field when the button is tapped.
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={onSend}
+      >
+        <Icon slot="icon-only" icon={send} className="chat-composer__icon" />
+      </IonButton>
+    </div>
+  );
+}
+
+const roleLabels: Record<string, string> = { customer: 'العميل', courier: 'المندوب', merchant: 'المتجر' };
+
+function _Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
+  const role = message.sender_role;
+  // A role the app does not know is shown as it comes, in the muted colour.
+  const known = Object.hasOwn(roleLabels, role);
+  return (
+    <li className={own ? 'chat-bubble chat-bubble--own' : 'chat-bubble chat-bubble--other'}>
+      {!own && (
+        <span className={known ? `chat-bubble__role chat-role--${role}` : 'chat-bubble__role'}>{known ? roleLabels[role] : role}</span>
+      )}
+      <span className="chat-bubble__body">{message.body}</span>
+      <span className="chat-bubble__time">{message.created_at ? clockText(message.created_at) : ''}</span>
+    </li>
+  );
+}
+
+/** A signal that is aborted once the page is gone, for actions that outlive their tap. */
+function useAlive() {
+  const alive = useRef(new AbortController().signal);
+  useEffect(() => {
+    const ctrl = new AbortController();
+    alive.current = ctrl.signal;
+    return () => ctrl.abort();
+  }, []);
+  return alive;
+}
+
+/** Runs `fn` after the next frame, once the rebuilt list is laid out; gives the undoing. */
+function afterFrame(fn: () => (() => void) | void): () => void {
+  let undo: (() => void) | void;
+  const frame = requestAnimationFrame(() => (undo = fn()));
+  return () => {
+    cancelAnimationFrame(frame);
+    undo?.();
+  };
+}
+
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/**
+ * Scrolls to the greatest offset over `ms`. The end is measured again at each frame, since
+ * bubbles coming into view are laid out only then and may change the height of the list. A touch
+ * or a wheel turn of the customer's own ends it where it is.
+ */
+function animateToEnd(el: HTMLElement, ms: number): () => void {
+  const from = el.scrollTop;
+  const start = performance.now();
+  let frame = 0;
+  const stop = () => {
+    cancelAnimationFrame(frame);
+    el.removeEventListener('touchstart', stop);
+    el.removeEventListener('wheel', stop);
+  };
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / ms);
+    const end = el.scrollHeight - el.clientHeight;
+    el.scrollTop = from + (end - from) * easeOut(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+    else stop();
+  };
+  el.addEventListener('touchstart', stop, { passive: true });
+  el.addEventListener('wheel', stop, { passive: true });
+  frame = requestAnimationFrame(step);
+  return stop;
+}
+
+/**
+ * When the page gets shorter (the on-screen keyboard opens), what was at the bottom of the view
+ * stays there, so a list read to its end keeps its end in view.
+ */
+function useKeepEndInView(el: HTMLElement | null) {
+  useEffect(() => {
+    if (!el) return;
+    let fromEnd = 0;
+    let height = el.clientHeight;
+    const onScroll = () => {
+      fromEnd = el.scrollHeight - el.scrollTop - el.clientHeight;
+    };
+    const resized = new ResizeObserver(() => {
+      if (el.clientHeight < height) el.scrollTop = el.scrollHeight - el.clientHeight - fromEnd;
+      height = el.clientHeight;
+    });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    resized.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      resized.disconnect();
+    };
+  }, [el]);
 }

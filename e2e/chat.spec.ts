@@ -1,0 +1,296 @@
+import { SMALL_MENU_MERCHANT_ID } from '../server/seed';
+import { held, signIn, type Reply } from './catalog_api';
+import { expect, test, type Page } from './fixtures';
+
+// Far from UTC and from the backend's zone: a time shown through the device's zone would move.
+test.use({ timezoneId: 'America/Los_Angeles' });
+
+const orderId = 'o_chat_0001';
+const chatPath = `/api/v1/orders/${orderId}/messages`;
+
+let nextId = 1;
+const message = (sender_role: string, body: string, created_at: string | null = '2026-12-20T09:05:00Z') => ({
+  id: nextId++,
+  sender_role,
+  body,
+  created_at,
+});
+type Message = ReturnType<typeof message>;
+const thread = (messages: Message[], o: Record<string, unknown> = {}) => ({ my_role: 'customer', chat_open: true, messages, ...o });
+
+/**
+ * Answers the chat of the order: GET from `get`, POST from `post` (default: stored and 201). Gives
+ * the bodies of the POSTs and the number of GETs so far.
+ */
+async function scriptChat(
+  page: Page,
+  { get, post }: { get: () => Reply | Promise<Reply>; post?: (body: unknown) => Reply | Promise<Reply> },
+) {
+  const seen = { gets: 0, posts: [] as unknown[] };
+  await page.route(`**${chatPath}`, async (route) => {
+    const request = route.request();
+    let reply: Reply;
+    if (request.method() === 'GET') {
+      seen.gets += 1;
+      reply = await get();
+    } else {
+      const body = request.postDataJSON();
+      seen.posts.push(body);
+      reply = post ? await post(body) : { status: 201, body: { data: message('customer', (body as { body: string }).body) } };
+    }
+    await route.fulfill({ status: reply.status ?? 200, contentType: 'application/json', body: JSON.stringify(reply.body) });
+  });
+  return seen;
+}
+
+/** An open chat that keeps what is sent to it, as the backend does. */
+async function liveChat(page: Page, messages: Message[] = []) {
+  const stored = [...messages];
+  return scriptChat(page, {
+    get: () => ({ body: thread(stored) }),
+    post: (body) => {
+      stored.push(message('customer', (body as { body: string }).body));
+      return { status: 201, body: { data: stored.at(-1) } };
+    },
+  });
+}
+
+const bubble = (page: Page, text: string) => page.locator('.chat-bubble', { hasText: text });
+const field = (page: Page) => page.getByRole('textbox', { name: 'اكتب رسالة…' });
+const sendButton = (page: Page) => page.getByRole('button', { name: 'إرسال' });
+type Locator = ReturnType<Page['locator']>;
+const colour = (l: Locator, prop: 'color' | 'backgroundColor') => l.evaluate((el, p) => getComputedStyle(el)[p], prop);
+
+/** The element that scrolls the message list. */
+const scroller = (page: Page) =>
+  page.locator('ion-content').evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
+const scrollState = async (page: Page) =>
+  (await scroller(page)).evaluate((el: HTMLElement) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
+async function expectAtEnd(page: Page) {
+  await expect.poll(async () => {
+    const s = await scrollState(page);
+    return s.max > 0 && s.max - s.top < 2;
+  }).toBe(true);
+}
+
+test.describe('bubbles', () => {
+  // The role colours read at 4.5 : 1 or more on the card in each mode.
+  for (const [scheme, card, muted, courier, merchant] of [
+    ['light', 'rgb(255, 255, 255)', 'rgb(107, 103, 94)', 'rgb(160, 106, 29)', 'rgb(47, 107, 138)'],
+    ['dark', 'rgb(30, 28, 23)', 'rgb(205, 196, 176)', 'rgb(200, 137, 43)', 'rgb(94, 155, 191)'],
+  ] as const) {
+    test(`own at the right in green, others at the left with their role (${scheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await scriptChat(page, {
+        get: () => ({
+          body: thread([
+            message('customer', 'أنا في البيت', '2026-12-20T12:05:00+03:00'),
+            message('courier', 'في الطريق إليك', '2026-12-20T09:05:00'),
+            message('merchant', 'طلبك قيد التحضير', '2026-12-20'),
+            message('support', 'كيف نساعدك؟', null),
+          ]),
+        }),
+      });
+      await page.goto(`/chat/${orderId}`);
+      await expect(page.getByText('محادثة الطلب', { exact: true })).toBeVisible();
+
+      const width = page.viewportSize()!.width;
+      const own = bubble(page, 'أنا في البيت');
+      const ownBox = (await own.boundingBox())!;
+      expect(width - (ownBox.x + ownBox.width)).toBeLessThan(20);
+      expect(await colour(own, 'backgroundColor')).toBe('rgb(33, 92, 75)');
+      expect(await colour(own.locator('.chat-bubble__body'), 'color')).toBe('rgb(255, 255, 255)');
+      await expect(own).toHaveText('أنا في البيت09:05');
+
+      const labels: [string, string, string, string][] = [
+        ['في الطريق إليك', 'المندوب', courier, '09:05'],
+        ['طلبك قيد التحضير', 'المتجر', merchant, '00:00'],
+        ['كيف نساعدك؟', 'support', muted, ''],
+      ];
+      for (const [body, label, labelColour, time] of labels) {
+        const other = bubble(page, body);
+        expect((await other.boundingBox())!.x).toBeLessThan(20);
+        expect(await colour(other, 'backgroundColor')).toBe(card);
+        await expect(other.locator('.chat-bubble__role')).toHaveText(label);
+        expect(await colour(other.locator('.chat-bubble__role'), 'color')).toBe(labelColour);
+        await expect(other.locator('.chat-bubble__time')).toHaveText(time);
+      }
+    });
+  }
+
+  test('with no role of its own, every message is another\'s', async ({ page }) => {
+    await scriptChat(page, { get: () => ({ body: thread([message('customer', 'مرحبا'), message('courier', 'أهلًا')], { my_role: '' }) }) });
+    await page.goto(`/chat/${orderId}`);
+    await expect(bubble(page, 'مرحبا').locator('.chat-bubble__role')).toHaveText('العميل');
+    await expect(bubble(page, 'أهلًا').locator('.chat-bubble__role')).toHaveText('المندوب');
+  });
+
+  test('a body holding markup is shown as text; a long word wraps inside its bubble', async ({ page }) => {
+    const markup = '<b>عريض</b><img src="x" onerror="window.__ran = 1">';
+    const long = `https://example.com/${'a'.repeat(300)}`;
+    await scriptChat(page, { get: () => ({ body: thread([message('courier', markup), message('customer', long)]) }) });
+    await page.goto(`/chat/${orderId}`);
+    await expect(bubble(page, 'عريض').locator('.chat-bubble__body')).toHaveText(markup);
+    await expect(page.locator('.chat-list b, .chat-list img')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+
+    const wide = bubble(page, 'example.com');
+    const box = (await wide.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(page.viewportSize()!.width * 0.78 + 1);
+    expect(await wide.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  });
+});
+
+test.describe('states', () => {
+  test.use({ allowFailedLoads: true });
+
+  test('an empty chat says so; a first failed fetch shows its message until a poll succeeds', async ({ page }) => {
+    let fail = true;
+    const seen = await scriptChat(page, {
+      get: () => (fail ? { status: 503, body: { message: 'الخدمة غير متاحة الآن' } } : { body: thread([]) }),
+    });
+    await page.goto(`/chat/${orderId}`);
+    await expect(page.getByRole('alert')).toHaveText('الخدمة غير متاحة الآن');
+    await expect(field(page)).toHaveCount(0);
+    fail = false;
+    await expect(page.getByText('لا توجد رسائل بعد. ابدأ المحادثة.')).toBeVisible({ timeout: 6000 });
+    await expect(field(page)).toBeVisible();
+    expect(seen.gets).toBe(2);
+  });
+
+  test('a chat that closes swaps the composer for the read-only bar and is not fetched again', async ({ page }) => {
+    let open = true;
+    const seen = await scriptChat(page, { get: () => ({ body: thread([message('courier', 'تم التسليم')], { chat_open: open }) }) });
+    await page.goto(`/chat/${orderId}`);
+    await expect(field(page)).toBeVisible();
+    open = false;
+    await expect(page.getByText('انتهى الطلب — المحادثة للقراءة فقط.')).toBeVisible({ timeout: 6000 });
+    await expect(bubble(page, 'تم التسليم')).toBeVisible();
+    await expect(field(page)).toHaveCount(0);
+    await expect(sendButton(page)).toHaveCount(0);
+    const gets = seen.gets;
+    await page.waitForTimeout(4500);
+    expect(seen.gets).toBe(gets);
+  });
+});
+
+test.describe('sending', () => {
+  test.use({ allowFailedLoads: true });
+
+  test('blanks send nothing; the send key sends the trimmed text, empties the field and shows it', async ({ page }) => {
+    const seen = await liveChat(page);
+    await page.goto(`/chat/${orderId}`);
+    await expect(page.getByText('لا توجد رسائل بعد. ابدأ المحادثة.')).toBeVisible();
+
+    await field(page).fill('   ');
+    await sendButton(page).click();
+    await field(page).press('Enter');
+    await expect(field(page)).toHaveValue('   ');
+    expect(seen.posts).toEqual([]);
+
+    await field(page).fill('  متى يصل الطلب؟  ');
+    await field(page).press('Enter');
+    await expect(bubble(page, 'متى يصل الطلب؟')).toBeVisible();
+    await expect(field(page)).toHaveValue('');
+    expect(seen.posts).toEqual([{ body: 'متى يصل الطلب؟' }]);
+    await expect(field(page)).toBeFocused();
+  });
+
+  test('the button is disabled while sending; a failed send keeps the text and shows the message', async ({ page }) => {
+    const answer = held({ status: 409, body: { message: 'انتهى الطلب، لا يمكن الإرسال.' } });
+    await scriptChat(page, { get: () => ({ body: thread([]) }), post: answer.handler });
+    await page.goto(`/chat/${orderId}`);
+    await field(page).fill('هل يمكن إضافة صلصة؟');
+    await sendButton(page).click();
+    await expect(sendButton(page)).toBeDisabled();
+    answer.release();
+    await expect(page.locator('ion-toast')).toContainText('انتهى الطلب، لا يمكن الإرسال.');
+    await expect(sendButton(page)).toBeEnabled();
+    await expect(field(page)).toHaveValue('هل يمكن إضافة صلصة؟');
+  });
+});
+
+test.describe('scrolling', () => {
+  const many = () => Array.from({ length: 30 }, (_, i) => message(i % 2 ? 'courier' : 'customer', `الرسالة ${i + 1}.`));
+
+  test('the list opens at its end; a poll with the same count leaves it, a new message scrolls to the end', async ({ page }) => {
+    const messages = many();
+    const seen = await scriptChat(page, { get: () => ({ body: thread(messages) }) });
+    await page.goto(`/chat/${orderId}`);
+    await expect(bubble(page, 'الرسالة 30.')).toBeInViewport();
+    await expectAtEnd(page);
+
+    // The customer scrolls back up once the list has come to rest.
+    await page.waitForTimeout(300);
+    await (await scroller(page)).evaluate((el: HTMLElement) => (el.scrollTop = 0));
+    const gets = seen.gets;
+    await expect.poll(() => seen.gets, { timeout: 6000 }).toBeGreaterThan(gets);
+    await page.waitForTimeout(400);
+    expect((await scrollState(page)).top).toBe(0);
+
+    messages.push(message('courier', 'وصلت إلى الباب'));
+    await expect(bubble(page, 'وصلت إلى الباب')).toBeInViewport({ timeout: 6000 });
+    await expectAtEnd(page);
+  });
+
+  test('when the keyboard shrinks the page, the field stays at the bottom and the end stays in view', async ({ page }) => {
+    await liveChat(page, many());
+    await page.goto(`/chat/${orderId}`);
+    await expectAtEnd(page);
+    await field(page).click();
+    const { width } = page.viewportSize()!;
+    await page.setViewportSize({ width, height: 480 });
+    await expect(bubble(page, 'الرسالة 30.')).toBeInViewport({ ratio: 1 });
+    await expect(field(page)).toBeInViewport({ ratio: 1 });
+    const bar = (await page.locator('.chat-composer').boundingBox())!;
+    expect(Math.abs(bar.y + bar.height - 480)).toBeLessThan(1);
+  });
+});
+
+/** Places an order with the reference backend for the signed-in customer, as the checkout would. */
+async function placeOrder(page: Page, token: string): Promise<string> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const menu = await (await page.request.get(`/api/v1/merchants/${SMALL_MENU_MERCHANT_ID}`)).json();
+  const product = [...menu.merchant.categories.flatMap((c: { products: unknown[] }) => c.products), ...menu.uncategorized_products][0];
+  const address = await page.request.post('/api/v1/me/addresses', {
+    headers,
+    data: { label: 'المنزل', address_line: 'حي العليا، شارع التحلية', city: 'الرياض', lat: 24.6953, lng: 46.6847 },
+  });
+  const order = await page.request.post('/api/v1/orders', {
+    headers,
+    data: {
+      merchant_id: SMALL_MENU_MERCHANT_ID,
+      items: [{ product_id: product.id, variant_id: product.variants[0]?.id ?? null, quantity: 1 }],
+      address_id: (await address.json()).address.id,
+    },
+  });
+  expect(order.status()).toBe(201);
+  return (await order.json()).id;
+}
+
+test.describe('with the reference backend', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`a new customer chats about a live order, sees the answers, and reads the chat once it ends (${scheme})`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await page.emulateMedia({ colorScheme: scheme });
+      const verified = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/otp/verify'));
+      await signIn(page);
+      const orderId = await placeOrder(page, (await verified.then((r) => r.json())).token);
+
+      await page.goto(`/chat/${orderId}`);
+      // The simulator's merchant greets the accepted order.
+      await expect(bubble(page, 'استلمنا طلبك').locator('.chat-bubble__role')).toHaveText('المتجر', { timeout: 20_000 });
+      await field(page).fill('  مرحبًا، هل يمكن التوصيل إلى الباب الخلفي؟ ');
+      await sendButton(page).click();
+      await expect(page.locator('.chat-bubble--own')).toHaveText(/^مرحبًا، هل يمكن التوصيل إلى الباب الخلفي؟\d\d:\d\d$/);
+      await expect(field(page)).toHaveValue('');
+
+      // The order runs to its end by itself: the courier writes, and the chat becomes read-only.
+      await expect(page.getByText('انتهى الطلب — المحادثة للقراءة فقط.')).toBeVisible({ timeout: 40_000 });
+      await expect(bubble(page, 'استلمت طلبك وأنا في الطريق إليك').locator('.chat-bubble__role')).toHaveText('المندوب');
+      // Whatever step the message fell in, an answer (a reply or the next step's news) came after it.
+      await expect(page.locator('.chat-bubble').last()).toHaveClass(/chat-bubble--other/);
+      await expect(field(page)).toHaveCount(0);
+    });
+  }
+});
