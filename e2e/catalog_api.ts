@@ -74,3 +74,13 @@ export async function signIn(page: Page) {
   await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
   await expect(page).toHaveURL(/\/home$/);
 }
+
+/** A finger dragging down from the top of the list, to pull it to refresh. */
+export async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 520; y += 15) await touch('touchMove', y);
+  await touch('touchEnd', 520);
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { categoryJson, held, menuJson, merchantJson, productJson, scriptApi, signIn } from './catalog_api';
+import { categoryJson, held, menuJson, merchantJson, productJson, pullDown, scriptApi, signIn } from './catalog_api';
 
 // Pictures are scripted per test, so the picture cache's worker must not answer them.
 test.use({ serviceWorkers: 'block' });
@@ -173,16 +173,6 @@ test.describe('home: categories', () => {
     await expect(card(page, 'برجر الديرة')).toHaveCount(0);
   });
 });
-
-/** A finger dragging down from the top of the list. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
-  await touch('touchStart', 200);
-  for (let y = 210; y <= 520; y += 15) await touch('touchMove', y);
-  await touch('touchEnd', 520);
-}
 
 test.describe('home: pull to refresh', () => {
   test('a short list can be pulled; it stays under the indicator until the new list arrives', async ({ page }) => {

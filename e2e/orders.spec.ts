@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { held, scriptApi, signIn, type Reply } from './catalog_api';
+import { held, pullDown, scriptApi, signIn, type Reply } from './catalog_api';
 import { detailJson, homeLists, summaryJson, trackJson } from './order_api';
 
 type Answer = Reply | (() => Reply | Promise<Reply>);
@@ -11,16 +11,6 @@ async function openOrders(page: Page, orders: Answer, more: Record<string, Answe
   await page.getByRole('button', { name: 'طلباتي' }).click();
   await expect(page).toHaveURL(/\/orders$/);
   return asked;
-}
-
-/** A finger dragging down from the top of the list. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
-  await touch('touchStart', 200);
-  for (let y = 210; y <= 520; y += 15) await touch('touchMove', y);
-  await touch('touchEnd', 520);
 }
 
 const card = (page: Page, i: number) => page.locator('.order-card').nth(i);

@@ -28,6 +28,22 @@ test.describe('start-up: home\'s lists before the app\'s code', () => {
     });
   }
 
+  test('the covers of the first three cards are fetched as soon as the list arrives, before the app runs', async ({ page }) => {
+    const list = [1, 2, 3, 4].map((id) => merchantJson({ id, business_name: `متجر ${id}`, image_url: id === 2 ? null : `/storage/cover-${id}.svg` }));
+    await scriptApi(page, { 'GET /store-categories': categories, 'GET /merchants': { body: { data: list } } });
+    const pictures: string[] = [];
+    // The context's route also answers the picture cache's worker.
+    await page.context().route('**/storage/**', (route) => {
+      pictures.push(new URL(route.request().url()).pathname);
+      return route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="2" height="2"/>' });
+    });
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(() => [...pictures].sort()).toEqual(['/storage/cover-1.svg', '/storage/cover-3.svg']);
+    release();
+    await expect(page.locator('.merchant-card', { hasText: 'متجر 3' }).locator('.app-net-image.is-loaded')).toBeVisible();
+  });
+
   test('opened elsewhere, the page asks for nothing of its own', async ({ page }) => {
     const asked = await scriptApi(page, { 'GET /merchants/1': { body: menuJson(merchantJson({ business_name: 'مطعم التجربة' }), []) } });
     await page.goto('/store/1');

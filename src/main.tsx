@@ -6,6 +6,7 @@ import { queryClientProvider } from './core/providers';
 import { ProviderScope } from './core/provider_scope';
 import { themeStyleSheet } from './core/theme';
 import './core/styles';
+import { authControllerProvider } from './providers/auth_provider';
 import { prefetchHomeLists } from './providers/catalog_provider';
 import { registerPictureCache } from './widgets/picture_cache';
 
@@ -22,10 +23,16 @@ registerPictureCache();
 
 const container = createContainer();
 // From the launch address home is next whatever the sign-in check finds, so its lists load meanwhile.
+// At the launch address the sign-in check starts now, while the interface is first built, rather
+// than when the splash is first drawn: the splash moves on as soon as the check has ended.
+if (location.pathname === '/') container.read(authControllerProvider);
 if (location.pathname === '/' || location.pathname === '/home') {
   prefetchHomeLists(container.read(queryClientProvider));
-  // Home's faces beyond the launch screen's (the heading and names, the eyebrow, chips and badges), asked for now rather than when home first draws them.
-  for (const face of ['700 1em Rubik', '600 1em Rubik', '600 1em "IBM Plex Sans Arabic"']) void document.fonts.load(face, 'ب').catch(() => undefined);
+  // Home's faces beyond the launch screen's, asked for now rather than when home first draws them:
+  // each weight in both scripts, since a blank between Arabic words is drawn from the Latin face.
+  for (const face of ['700 1em Rubik', '600 1em Rubik', '400 1em "IBM Plex Sans Arabic"', '600 1em "IBM Plex Sans Arabic"']) {
+    void document.fonts.load(face, 'ب a').catch(() => undefined);
+  }
 }
 
 // The app's splash is drawn as the same launch look, so the page's copy stays over it, and over a
@@ -36,8 +43,12 @@ const firstScreen = () =>
 const handOver = () => (firstScreen() ? requestAnimationFrame(() => boot?.remove()) : requestAnimationFrame(handOver));
 if (boot) requestAnimationFrame(handOver);
 
-createRoot(document.getElementById('root')!).render(
-  <ProviderScope container={container}>
-    <QuorvelApp />
-  </ProviderScope>,
+// In a task of its own: running the modules and building the interface are each long on a slow
+// phone, and the page answers touches between them.
+setTimeout(() =>
+  createRoot(document.getElementById('root')!).render(
+    <ProviderScope container={container}>
+      <QuorvelApp />
+    </ProviderScope>,
+  ),
 );

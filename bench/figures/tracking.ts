@@ -170,16 +170,19 @@ const heapRuns = (ctx: BenchContext) =>
       await loadsReach(visit, LIVE_ID, 1);
       await sleep(1500);
       const before = await heapUsed(visit);
+      let half = before;
       for (let i = 1; i <= HEAP_TICKS; i++) {
         step = i;
         await visit.page.clock.fastForward(TICK_MS);
         await loadsReach(visit, LIVE_ID, i + 1);
         await sleep(API_DELAY_MS * 2 + 150); // both answers and the rebuild
+        // Halfway, to tell a steady growth from the first minutes' warming up.
+        if (i === HEAP_TICKS / 2) half = await heapUsed(visit);
       }
       await sleep(1000);
       const after = await heapUsed(visit);
       const loads = visit.api().filter((p) => p === `/orders/${LIVE_ID}/track`).length - 1;
-      return { before, after, loads };
+      return { before, half, after, loads };
     } finally {
       await visit.close();
     }
@@ -229,7 +232,7 @@ export const trackingHeapGrowthKb: Figure = {
     const r = await heapRuns(ctx);
     return {
       value: kb(r.after - r.before),
-      note: `${r.loads} polls (ten minutes of the page's clock, run faster); JS heap after GC ${kb(r.before)} → ${kb(r.after)} kB`,
+      note: `${r.loads} polls (ten minutes of the page's clock, run faster); JS heap after GC ${kb(r.before)} → ${kb(r.half)} (halfway) → ${kb(r.after)} kB`,
     };
   },
 };

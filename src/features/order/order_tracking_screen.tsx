@@ -28,7 +28,6 @@ export default function OrderTrackingScreen({ id }: { id: string }) {
     current.current = next;
     setState(next);
   }, []);
-  const fit = useMapFit();
   const [present] = useIonToast();
   const shown = useRef(true);
   useEffect(() => {
@@ -37,6 +36,7 @@ export default function OrderTrackingScreen({ id }: { id: string }) {
       shown.current = false;
     };
   }, []);
+  const fit = useMapFit(shown);
 
   const load = async (signal: AbortSignal) => {
     const repo = container.read(orderRepositoryProvider);

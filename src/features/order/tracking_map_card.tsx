@@ -57,17 +57,11 @@ interface InitialView {
 
 const boundsOf = (points: readonly GeoPoint[]) => L.latLngBounds(points.map((p) => [p.lat, p.lng] as L.LatLngTuple));
 
-export function useMapFit(): MapFit {
+/** `shown` tells whether the screen is still mounted when a camera move comes due. */
+export function useMapFit(shown: { readonly current: boolean }): MapFit {
   const mapController = useRef<L.Map | null>(null);
   const lastFitKey = useRef('');
   const mapOptions = useRef<InitialView | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   return useState<MapFit>(() => ({
     fitMapIfMoved(points) {
@@ -79,7 +73,7 @@ export function useMapFit(): MapFit {
       // The first positions (or the first after a failed move) are the map's first view.
       if (first) return;
       afterNextFrame(() => {
-        if (!mounted.current) return;
+        if (!shown.current) return;
         try {
           const map = mapController.current;
           // A map that is not on screen has no size to fit into.

@@ -13,7 +13,7 @@ import {
 import { queryOptions, useQueryClient } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { lockClosedOutline, logOutOutline, receiptOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef } from 'react';
+import { memo } from 'react';
 import { container } from '../../core/container';
 import { paths, useNav } from '../../core/navigation';
 import { useQueryView } from '../../core/query';
@@ -47,18 +47,12 @@ export default function OrdersScreen() {
 
 const _TopBar = memo(function TopBar({ signedIn }: { signedIn: boolean }) {
   const nav = useNav();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  // The navigation does nothing once this screen is gone.
   const signOut = async () => {
     try {
       await container.read(authControllerProvider).logout();
     } finally {
-      if (shown.current) nav.go(paths.home);
+      nav.go(paths.home);
     }
   };
   return (
