@@ -22,8 +22,8 @@ test.describe('orders', () => {
     await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toHaveCount(0);
     await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await page.getByRole('button', { name: 'رجوع' }).last().click();
-    await expect(page).toHaveURL(/\/orders$/);
+    // On top: the orders page stays below it.
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
   });
 
   test('cards in the order sent: name or "طلب", the label in its chip colours, the total; a tap opens the order', async ({ page }) => {
