@@ -1,7 +1,8 @@
 import { expect, test, type Page } from './fixtures';
 import { installAndroidBridge } from './android_shell';
-import { categoryJson, menuJson, merchantJson, productJson, scriptApi } from './catalog_api';
-import { scriptOrder } from './order_api';
+import { categoryJson, menuJson, merchantJson, productJson, scriptApi, signIn } from './catalog_api';
+import { serveTiles } from './map_tiles';
+import { detailJson, homeLists, scriptOrder, summaryJson, trackJson } from './order_api';
 
 const merchant = merchantJson({ id: 7, business_name: 'مطعم التجربة' });
 const menu = menuJson(merchant, [
@@ -56,7 +57,6 @@ test.describe('inside the Android app', () => {
 
   test('back closes the open sheet, then returns to the page below, then leaves the app at the root', async ({ page }) => {
     const shell = await installAndroidBridge(page);
-    const exits = async () => (await shell.calls('App')).filter((c) => c.method === 'exitApp').length;
     await scriptCatalog(page);
     await page.goto('/home');
     await openStore(page);
@@ -71,10 +71,10 @@ test.describe('inside the Android app', () => {
     await shell.back();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('.merchant-card')).toBeVisible();
-    expect(await exits()).toBe(0);
+    expect(await shell.exits()).toBe(0);
 
     await shell.back();
-    await expect.poll(exits).toBe(1);
+    await expect.poll(shell.exits).toBe(1);
     await expect(page).toHaveURL(/\/home$/);
   });
 
@@ -84,7 +84,109 @@ test.describe('inside the Android app', () => {
     await page.goto('/order/abc');
     await expect(page.getByText('طلب #abc')).toBeVisible();
     await shell.back();
-    await expect.poll(async () => (await shell.calls('App')).some((c) => c.method === 'exitApp')).toBe(true);
+    await expect.poll(shell.exits).toBe(1);
     await expect(page).toHaveURL(/\/order\/abc$/);
+  });
+});
+
+test.describe('inside the Android app, on the checkout', () => {
+  const jeddah = { lat: 21.5433, lng: 39.1728 };
+
+  /** Signed in, one product in the cart, the checkout open with its address form and map. */
+  async function toAddressForm(page: Page) {
+    await serveTiles(page);
+    await signIn(page);
+    await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
+    await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش', exact: true }).click();
+    await page.locator('.cart-bar').click();
+    await page.getByRole('button', { name: 'متابعة للدفع' }).click();
+    await expect(page).toHaveURL(/\/checkout$/);
+    await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+    await expect(page.locator('.picker')).toBeVisible();
+  }
+
+  test('back from the address form and its map returns to the cart, then store and home, then leaves', async ({ page }) => {
+    const shell = await installAndroidBridge(page);
+    await toAddressForm(page);
+    for (const path of [/\/cart$/, /\/store\/[^/]+$/, /\/home$/]) {
+      await shell.back();
+      await expect(page).toHaveURL(path);
+    }
+    expect(await shell.exits()).toBe(0);
+    await shell.back();
+    await expect.poll(shell.exits).toBe(1);
+  });
+
+  test('"موقعي" takes the position from the device\'s location plugin, and it is the saved point', async ({ page }) => {
+    const shell = await installAndroidBridge(page, { position: jeddah });
+    await toAddressForm(page);
+    await page.getByRole('button', { name: 'موقعي' }).click();
+    await expect(page.getByRole('button', { name: 'موقعي' })).toBeEnabled();
+    await expect.poll(async () => (await shell.calls('Geolocation')).map((c) => c.method)).toContain('getCurrentPosition');
+    await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي الشاطئ');
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/me/addresses'));
+    await page.getByRole('button', { name: 'حفظ العنوان' }).click();
+    const saved = (await sent).postDataJSON() as { lat: number; lng: number };
+    expect(saved.lat).toBeCloseTo(jeddah.lat, 4);
+    expect(saved.lng).toBeCloseTo(jeddah.lng, 4);
+  });
+});
+
+test('inside the Android app, back from an order\'s tracking map returns to the orders, then home, then leaves', async ({ page }) => {
+  const shell = await installAndroidBridge(page);
+  await serveTiles(page);
+  await signIn(page);
+  await scriptApi(page, {
+    ...homeLists,
+    'GET /orders': { body: { data: [summaryJson({ id: 'a4', status: 'picked_up', status_label: 'في الطريق إليك' })] } },
+    'GET /orders/a4': { body: detailJson({ id: 'a4', status: 'picked_up' }) },
+    'GET /orders/a4/track': { body: trackJson({ courier: { lat: 24.72, lng: 46.68, vehicle_type: 'car' } }) },
+  });
+  await page.getByRole('button', { name: 'طلباتي' }).click();
+  await page.locator('.order-card').first().click();
+  await expect(page).toHaveURL(/\/order\/a4$/);
+  await expect(page.locator('.osm-map')).toBeVisible();
+  for (const path of [/\/orders$/, /\/home$/]) {
+    await shell.back();
+    await expect(page).toHaveURL(path);
+  }
+  expect(await shell.exits()).toBe(0);
+  await shell.back();
+  await expect.poll(shell.exits).toBe(1);
+});
+
+// The activity resizes for the keyboard: the WebView, and so the page's viewport, loses its height.
+const keyboard = 320;
+
+test.describe('with the keyboard open', () => {
+  for (const field of ['البريد الإلكتروني', 'رمز التحقق']) {
+    test(`the login's ${field} field stays in view above the keyboard`, async ({ page }) => {
+      await page.goto('/login');
+      if (field === 'رمز التحقق') {
+        await page.getByLabel('البريد الإلكتروني').fill(`keyboard.${test.info().workerIndex}.${Date.now()}@example.com`);
+        await page.getByRole('button', { name: 'إرسال الرمز' }).click();
+      }
+      const input = page.getByLabel(field);
+      await input.focus();
+      const { width, height } = page.viewportSize()!;
+      await page.setViewportSize({ width, height: height - keyboard });
+      await expect(input).toBeInViewport({ ratio: 1 });
+      await expect(input).toBeFocused();
+    });
+  }
+
+  test('the chat\'s input bar rises with the page and stays above the keyboard', async ({ page }) => {
+    await scriptOrder(page, 'abc');
+    await page.route('**/api/v1/orders/abc/messages', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ my_role: 'customer', chat_open: true, messages: [] }) }),
+    );
+    await page.goto('/chat/abc');
+    const input = page.getByRole('textbox', { name: 'اكتب رسالة…' });
+    await input.focus();
+    const { width, height } = page.viewportSize()!;
+    await page.setViewportSize({ width, height: height - keyboard });
+    await expect(input).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole('button', { name: 'إرسال' })).toBeInViewport({ ratio: 1 });
+    await expect(input).toBeFocused();
   });
 });

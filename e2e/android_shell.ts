@@ -4,6 +4,8 @@ import type { Page } from './fixtures';
 export interface Insets {
   top: number;
   bottom: number;
+  left?: number;
+  right?: number;
 }
 
 /**
@@ -15,18 +17,18 @@ export type InsetsRoute = 'env' | 'variables';
 export async function setInsets(page: Page, insets: Insets, route: InsetsRoute) {
   if (route === 'env') {
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: insets.top, bottom: insets.bottom } });
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { left: 0, right: 0, ...insets } });
     return;
   }
-  await page.addInitScript(({ top, bottom }) => {
+  await page.addInitScript(({ top, bottom, left = 0, right = 0 }) => {
     // As the shell injects them once the page has committed: on the root element's style, in
     // whole pixels.
     const inject = () => {
       const root = document.documentElement.style;
       root.setProperty('--safe-area-inset-top', `${top}px`);
-      root.setProperty('--safe-area-inset-right', '0px');
+      root.setProperty('--safe-area-inset-right', `${right}px`);
       root.setProperty('--safe-area-inset-bottom', `${bottom}px`);
-      root.setProperty('--safe-area-inset-left', '0px');
+      root.setProperty('--safe-area-inset-left', `${left}px`);
     };
     document.addEventListener('DOMContentLoaded', inject, { once: true });
   }, insets);
@@ -42,8 +44,8 @@ export interface NativeCall {
  * Stands in for the Android shell's side of the bridge: the page sees itself inside the app, its
  * plugin calls are recorded and answered, and the test can send it the shell's events.
  */
-export async function installAndroidBridge(page: Page) {
-  await page.addInitScript(() => {
+export async function installAndroidBridge(page: Page, { position = { lat: 24.7136, lng: 46.6753 } } = {}) {
+  await page.addInitScript((position) => {
     const calls: NativeCall[] = [];
     const listeners: { plugin: string; event: string; id: string; callback: (data: unknown) => void }[] = [];
     const storage = new Map<string, string>();
@@ -59,6 +61,12 @@ export async function installAndroidBridge(page: Page) {
       'SecureStorage.internalRemoveItem': (o) => ({ success: storage.delete(String(o.prefixedKey)) }),
       'SecureStorage.internalClearItemsWithPrefix': () => void storage.clear(),
       'SecureStorage.internalGetPrefixedKeys': () => ({ keys: [...storage.keys()] }),
+      'Geolocation.checkPermissions': () => ({ location: 'granted', coarseLocation: 'granted' }),
+      'Geolocation.requestPermissions': () => ({ location: 'granted', coarseLocation: 'granted' }),
+      'Geolocation.getCurrentPosition': () => ({
+        timestamp: Date.now(),
+        coords: { latitude: position.lat, longitude: position.lng, accuracy: 5 },
+      }),
       'App.removeListener': (o) => {
         const i = listeners.findIndex((l) => l.id === o.callbackId);
         if (i >= 0) listeners.splice(i, 1);
@@ -74,6 +82,7 @@ export async function installAndroidBridge(page: Page) {
       PluginHeaders: [
         { name: 'App', methods: [...listening, ...promise('exitApp', 'minimizeApp', 'getInfo', 'getState')] },
         { name: 'SystemBars', methods: promise('setStyle', 'show', 'hide', 'setAnimation') },
+        { name: 'Geolocation', methods: promise('checkPermissions', 'requestPermissions', 'getCurrentPosition') },
         { name: 'Keyboard', methods: [...listening, ...promise('show', 'hide', 'getResizeMode', 'setResizeMode')] },
         {
           name: 'SecureStorage',
@@ -106,7 +115,7 @@ export async function installAndroidBridge(page: Page) {
       fire: (plugin: string, event: string, data: unknown) =>
         listeners.filter((l) => l.plugin === plugin && l.event === event).forEach((l) => l.callback(data)),
     };
-  });
+  }, position);
 
   type Shell = {
     calls: NativeCall[];
@@ -123,6 +132,11 @@ export async function installAndroidBridge(page: Page) {
             (c) => plugin === undefined || c.plugin === plugin,
           ),
         plugin,
+      ),
+    /** How many times the app asked to leave. */
+    exits: async () =>
+      page.evaluate(
+        () => (window as unknown as { __androidShell: Shell }).__androidShell.calls.filter((c) => c.method === 'exitApp').length,
       ),
     /** The hardware back action, once the app listens for it. */
     async back() {

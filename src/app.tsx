@@ -1,6 +1,6 @@
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { matchPath, Route, useLocation, useNavigationType, useParams } from 'react-router-dom';
 import { decideBack, idFromSegment, pageStackProvider, topOverlay, useNav } from './core/navigation';
 import { isNativePlatform } from './core/platform';
@@ -52,6 +52,13 @@ function WithId({ screen: Screen }: { screen: ComponentType<{ id: string }> }) {
 function BackButtonPolicy() {
   const nav = useNav();
   const stack = useRead(pageStackProvider);
+  // The router's handle changes with every navigation; the listener stays registered throughout
+  // and reads the current one, so a press right after a navigation is neither lost in a
+  // re-registration nor handled twice.
+  const current = useRef(nav);
+  useEffect(() => {
+    current.current = nav;
+  }, [nav]);
   useEffect(() => {
     if (!isNativePlatform()) return;
     // The plugin's code loads only in the Android app.
@@ -59,11 +66,11 @@ function BackButtonPolicy() {
       NativeApp.addListener('backButton', () => {
         const action = decideBack({ overlayOpen: topOverlay() !== undefined, depth: stack.depth });
         if (action === 'exit') void NativeApp.exitApp();
-        else nav.pop();
+        else current.current.pop();
       }),
     );
     return () => void handle.then((h) => h.remove());
-  }, [nav, stack]);
+  }, [stack]);
   return null;
 }
 

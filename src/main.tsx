@@ -43,8 +43,12 @@ const firstScreen = () =>
 const handOver = () => (firstScreen() ? requestAnimationFrame(() => boot?.remove()) : requestAnimationFrame(handOver));
 if (boot) requestAnimationFrame(handOver);
 
-createRoot(document.getElementById('root')!).render(
-  <ProviderScope container={container}>
-    <QuorvelApp />
-  </ProviderScope>,
+// In a task of its own: running the modules and building the interface are each long on a slow
+// phone, and the page answers touches between them.
+setTimeout(() =>
+  createRoot(document.getElementById('root')!).render(
+    <ProviderScope container={container}>
+      <QuorvelApp />
+    </ProviderScope>,
+  ),
 );

@@ -5,6 +5,9 @@ import { ApiClient, ApiException, connectionMessage, isRefusal, pathSegment } fr
 import { earlyRequests, type EarlyRequest } from './early_requests';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
+// The clients' limits in these tests: long enough for a loaded machine's answers, short enough
+// for a test that waits for one to pass.
+const limitMs = 1000;
 let server: Server;
 
 beforeAll(async () => {
@@ -40,7 +43,7 @@ beforeAll(async () => {
         const piece = pieces.shift();
         if (piece === undefined) return res.end();
         res.write(piece);
-        setTimeout(tick, 120);
+        setTimeout(tick, 0.4 * limitMs);
       };
       tick();
     },
@@ -49,7 +52,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const client = (tokens = new MemoryTokenStore(), origin = server.origin) =>
-  new ApiClient(tokens, { origin, connectTimeoutMs: 250, receiveTimeoutMs: 250 });
+  new ApiClient(tokens, { origin, connectTimeoutMs: limitMs, receiveTimeoutMs: limitMs });
 
 const failure = (p: Promise<unknown>) =>
   p.then(
@@ -91,7 +94,7 @@ describe('ApiClient', () => {
   });
 
   it('does not time out while pieces keep arriving within the idle time', async () => {
-    // Five pieces 120 ms apart: 480 ms in all, more than the 250 ms idle limit.
+    // Five pieces 0.4 limits apart: 1.6 limits in all, more than the idle limit.
     expect(await client().get('/trickle')).toEqual({ a: [1, 2] });
   });
 
@@ -155,8 +158,8 @@ describe('a request the page started early', () => {
       const url = `${server.origin}/api/v1${path}`;
       const api = new ApiClient(new MemoryTokenStore('t0k3n'), {
         origin: server.origin,
-        connectTimeoutMs: 250,
-        receiveTimeoutMs: 250,
+        connectTimeoutMs: limitMs,
+        receiveTimeoutMs: limitMs,
         early: earlyRequests({ [url]: startEarly(url) }),
       });
       const before = server.requests.length;

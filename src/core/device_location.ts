@@ -25,18 +25,20 @@ const noTimeLimitMs = 2 ** 31 - 1;
 
 /** Capacitor's geolocation plugin; its code is fetched on first use, only in the Android app. */
 class NativeLocation implements DeviceLocation {
-  private readonly plugin = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
+  // The module, never the plugin, is what a promise gives here: the plugin is a proxy that answers
+  // every property, `then` included, so a promise resolved with it never settles.
+  private readonly module = () => import('@capacitor/geolocation');
 
   async checkPermission() {
-    return nativePermission(await (await this.plugin()).checkPermissions());
+    return nativePermission(await (await this.module()).Geolocation.checkPermissions());
   }
 
   async requestPermission() {
-    return nativePermission(await (await this.plugin()).requestPermissions());
+    return nativePermission(await (await this.module()).Geolocation.requestPermissions());
   }
 
   async currentPosition() {
-    const position = await (await this.plugin()).getCurrentPosition({ enableHighAccuracy: true, maximumAge: 0, timeout: noTimeLimitMs });
+    const position = await (await this.module()).Geolocation.getCurrentPosition({ enableHighAccuracy: true, maximumAge: 0, timeout: noTimeLimitMs });
     return { lat: position.coords.latitude, lng: position.coords.longitude };
   }
 }

@@ -189,7 +189,7 @@ const AHEAD_PX = 790;
 const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: { merchants: readonly Merchant[]; scrollElement: HTMLElement | null }) {
   const listRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
-  // The first cards are built with the list, before the scrolling element is known to measure by.
+  // The first screenful is built with the list, before the scrolling element is known to measure by.
   const [near, setNear] = useState<ReadonlySet<string>>(() => new Set(merchants.slice(0, firstCards()).map((m) => m.id)));
 
   // A built card's height is kept, and an empty place keeps it (or about a card's) after it. All
@@ -264,8 +264,8 @@ const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: {
   );
 });
 
-/** About as many cards as fill the screen and the room kept built beyond it. */
-const firstCards = () => Math.ceil((window.innerHeight + AHEAD_PX) / PENDING_HEIGHT);
+/** About as many cards as fill the screen; those beyond it are built once the list is measured. */
+const firstCards = () => Math.ceil(window.innerHeight / PENDING_HEIGHT);
 
 const rowsOf = (list: HTMLElement | null) => (list ? Array.from(list.children as HTMLCollectionOf<HTMLElement>) : []);
 
