@@ -58,6 +58,10 @@ test.describe('orders', () => {
     await card(page, 3).click();
     await expect(page).toHaveURL(/\/order\/a4$/);
     await expect(page.getByText('طلب #a4')).toBeVisible();
+    // Home from a pushed tracking page leaves neither it nor the list below.
+    await page.getByRole('button', { name: 'الرئيسية' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   });
 
   test('an empty list: "ابدأ طلبك الأول" goes home with nothing to go back to', async ({ page }) => {
