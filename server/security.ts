@@ -7,9 +7,8 @@ import type { Settings } from './settings';
 type Directives = Record<string, string[]>;
 
 /**
- * What the app's pages may load: its own files, pictures from the backend (and the blob:/data:
- * pictures the toolkit draws), map tiles from the tile service and its subdomains, and calls to
- * the backend. The service worker fetches pictures and tiles, so they are in connect-src too.
+ * What the app's pages may load: its own files, pictures from anywhere (and the blob:/data:
+ * pictures the toolkit draws), map tiles, and calls to the backend and the tile service.
  */
 export function appDirectives(settings: Pick<Settings, 'apiOrigin' | 'tileOrigin'>): Directives {
   const api = settings.apiOrigin ? [settings.apiOrigin] : [];
@@ -23,7 +22,8 @@ export function appDirectives(settings: Pick<Settings, 'apiOrigin' | 'tileOrigin
     'script-src-attr': ["'unsafe-hashes'", `'sha256-${createHash('sha256').update('return;').digest('base64')}'`],
     // The toolkit sets styles from script at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...api, ...tiles],
+    // A picture's address may be absolute, on any host; a picture cannot run anything.
+    'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...api, ...tiles],
     'worker-src': ["'self'"],
@@ -34,6 +34,9 @@ export function appDirectives(settings: Pick<Settings, 'apiOrigin' | 'tileOrigin
     'frame-ancestors': ["'none'"],
   };
 }
+
+/** The service worker fetches pictures, wherever they are, and nothing else. */
+export const workerPolicy = (d: Directives) => policyText({ ...d, 'connect-src': ["'self'", 'http:', 'https:'] });
 
 export const policyText = (d: Directives) =>
   Object.entries(d)

@@ -6,7 +6,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import { encode, sendEncoded, type Encoded } from '../encoded';
 import { MSG } from '../errors';
-import { pagePolicy } from '../security';
+import { pagePolicy, workerPolicy } from '../security';
 
 const NOT_BUILT = `<!doctype html><html lang="ar" dir="rtl"><meta charset="utf-8"><title>كافرو</title>
 <body style="font-family:sans-serif;padding:2rem"><h1>التطبيق غير مبني بعد</h1>
@@ -36,6 +36,7 @@ interface WebOptions {
  */
 export async function webRoutes(app: FastifyInstance, { distDir, directives }: WebOptions) {
   const root = resolve(distDir);
+  const swPolicy = workerPolicy(directives);
   const picture = app.services.db.prepare('SELECT content_type, body FROM pictures WHERE path = ?');
   const etags = new LRUCache<string, string>({ max: 10_000 });
 
@@ -107,7 +108,7 @@ export async function webRoutes(app: FastifyInstance, { distDir, directives }: W
     index: false,
     // The folder may not exist yet; files are looked up on each request.
     setHeaders(res, path) {
-      if (basename(path) === 'sw.js') res.header('Cache-Control', 'no-cache');
+      if (basename(path) === 'sw.js') res.header('Cache-Control', 'no-cache').header('Content-Security-Policy', swPolicy);
       else if (path.startsWith(assets + sep)) res.header('Cache-Control', IMMUTABLE);
     },
   });

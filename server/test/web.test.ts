@@ -104,7 +104,7 @@ describe('serving the app', () => {
     expect(scripts.split(' ').sort()).toEqual(["'self'", sha256('window.early=1')].sort());
     expect(first).toMatch(/frame-ancestors 'none'/);
     expect(first).toMatch(/connect-src 'self' https:\/\/api\.example\.com https:\/\/basemaps\.cartocdn\.com https:\/\/\*\.basemaps\.cartocdn\.com/);
-    expect(first).toMatch(/img-src 'self' data: blob: https:\/\/api\.example\.com/);
+    expect(first).toMatch(/img-src 'self' data: blob: http: https:/);
 
     build(dist, PAGE.replace('window.early=1', 'window.early=2;fetch("/api/v1/merchants")'));
     const second = await policy();
