@@ -129,6 +129,13 @@ for (const { phone, route, scheme } of cases) {
       await expectInside(page, insets, path);
       await expectContentEnd(page, insets, path);
     }
+    // A path of no screen: no bars, its notice and way home inside the safe area.
+    await page.goto('/no-such-page');
+    const home = page.getByRole('button', { name: 'العودة إلى الرئيسية' });
+    await expect(home).toBeVisible();
+    expectBoxInside(page, insets, await boxOf(page.getByText('الصفحة غير موجودة'), 'title'), 'not found');
+    expectBoxInside(page, insets, await boxOf(home, 'way home'), 'not found');
+
     // The chat, scripted open, with its composer above the gesture bar.
     await page.route('**/api/v1/orders/abc/messages', (r) =>
       r.fulfill({ contentType: 'application/json', body: JSON.stringify({ my_role: 'customer', chat_open: true, messages: [] }) }),
