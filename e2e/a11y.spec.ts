@@ -100,6 +100,10 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
     // Home has slid away under it.
     await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   },
+  async 'orders, signed out'(page) {
+    await page.goto('/orders');
+    await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+  },
   async 'orders, list'(page) {
     await signIn(page);
     const list = { data: [summaryJson({ id: 'a1', status: 'completed', status_label: 'تم التوصيل' }), summaryJson({ id: 'a2', status: 'rejected_by_merchant', status_label: 'رفضه المتجر' }), summaryJson({ id: 'a3' })] };
@@ -144,6 +148,18 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
     await scriptOrder(page, '1', { status: 'placed' }, { pickup: null, dropoff: null });
     await page.goto('/order/1');
     await expect(page.getByRole('button', { name: 'إلغاء الطلب' })).toBeVisible();
+  },
+  async 'tracking, delivered'(page) {
+    await scriptOrder(page, '1', { status: 'completed', status_label: 'تم التوصيل' });
+    await page.goto('/order/1');
+    await expect(page.getByRole('button', { name: 'إلغاء الطلب' })).toHaveCount(0);
+  },
+  async 'chat, read only and empty'(page) {
+    await page.route('**/api/v1/orders/o_a11y_02/messages', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ my_role: 'customer', chat_open: false, messages: [] }) }),
+    );
+    await page.goto('/chat/o_a11y_02');
+    await expect(page.getByText('لا توجد رسائل بعد. ابدأ المحادثة.')).toBeVisible();
   },
   async chat(page) {
     const messages = [

@@ -1,5 +1,6 @@
 import { SMALL_MENU_MERCHANT_ID } from '../server/seed';
 import { held, signIn, type Reply } from './catalog_api';
+import { serveTiles } from './map_tiles';
 import { expect, test, type Page } from './fixtures';
 
 // Far from UTC and from the backend's zone: a time shown through the device's zone would move.
@@ -207,6 +208,11 @@ test.describe('sending', () => {
     await expect(page.locator('ion-toast')).toContainText('انتهى الطلب، لا يمكن الإرسال.');
     await expect(sendButton(page)).toBeEnabled();
     await expect(field(page)).toHaveValue('هل يمكن إضافة صلصة؟');
+    // The snack bar goes with the chat.
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    // Well before its own four seconds are up.
+    await expect(page.locator('ion-toast')).toBeHidden({ timeout: 1500 });
   });
 });
 
@@ -270,14 +276,21 @@ async function placeOrder(page: Page, token: string): Promise<string> {
 
 test.describe('with the reference backend', () => {
   for (const scheme of ['light', 'dark'] as const) {
-    test(`a new customer chats about a live order, sees the answers, and reads the chat once it ends (${scheme})`, async ({ page }) => {
+    test(`from the tracking screen a new customer chats about a live order, sees the answers, and reads the chat once it ends (${scheme})`, async ({ page }) => {
       test.setTimeout(90_000);
       await page.emulateMedia({ colorScheme: scheme });
       const verified = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/otp/verify'));
       await signIn(page);
       const orderId = await placeOrder(page, (await verified.then((r) => r.json())).token);
 
-      await page.goto(`/chat/${orderId}`);
+      const chatFetches: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'GET' && r.url().endsWith(`/orders/${orderId}/messages`)) chatFetches.push(r.url());
+      });
+      await serveTiles(page);
+      await page.goto(`/order/${orderId}`);
+      await page.getByRole('button', { name: 'محادثة' }).click();
+      await expect(page).toHaveURL(new RegExp(`/chat/${orderId}$`));
       // The simulator's merchant greets the accepted order.
       await expect(bubble(page, 'استلمنا طلبك').locator('.chat-bubble__role')).toHaveText('المتجر', { timeout: 20_000 });
       await field(page).fill('  مرحبًا، هل يمكن التوصيل إلى الباب الخلفي؟ ');
@@ -291,6 +304,13 @@ test.describe('with the reference backend', () => {
       // Whatever step the message fell in, an answer (a reply or the next step's news) came after it.
       await expect(page.locator('.chat-bubble').last()).toHaveClass(/chat-bubble--other/);
       await expect(field(page)).toHaveCount(0);
+
+      // Back on the tracking screen, the chat left behind fetches nothing more.
+      await page.getByRole('button', { name: 'رجوع' }).click();
+      await expect(page).toHaveURL(new RegExp(`/order/${orderId}$`));
+      const fetched = chatFetches.length;
+      await page.waitForTimeout(4500);
+      expect(chatFetches.length).toBe(fetched);
     });
   }
 });

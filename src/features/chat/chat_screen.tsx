@@ -21,7 +21,9 @@ export default function ChatScreen({ id }: { id: string }) {
   const [error, setError] = useState<string>();
   const [input, setInput] = useState('');
   const [sending, setSending] = useState(false);
-  const [presentSnack] = useIonToast();
+  const [presentSnack, dismissSnack] = useIonToast();
+  // A snack bar about this chat goes with it.
+  useEffect(() => () => void dismissSnack(), [dismissSnack]);
   const { contentRef, scrollElement } = useContentScroll();
   // Read by loads that finish after later renders: the count they compare is the latest one.
   const current = useRef<ChatThread | undefined>(undefined);
