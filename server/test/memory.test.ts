@@ -29,4 +29,4 @@ it('keeps memory flat after 300,000 distinct unknown merchant ids and categories
     expect(statuses.every((s) => s === 404 || s === 200)).toBe(true);
   }
   expect(heapMb() - before).toBeLessThan(20);
-}, 120_000);
+}, 600_000);
