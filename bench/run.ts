@@ -90,6 +90,8 @@ async function main(): Promise<number> {
       closeBrowser,
       async phone(watch = ['.merchant-card']): Promise<PhonePage> {
         const context = await (await ctx.browser()).newContext({
+          // The page's content security policy forbids evaluating strings, which the probe's waits do.
+          bypassCSP: true,
           viewport: PHONE,
           screen: PHONE,
           deviceScaleFactor: 1.75,
