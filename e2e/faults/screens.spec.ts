@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '../fixtures';
 import { SMALL_MENU_MERCHANT_ID } from '../../server/seed';
-import { connectionMessage, FaultServer, injectFault, refusals, silentFailures, type Fault } from './faults';
+import { allFaults, FaultServer, injectFault, outwait, type Fault } from './faults';
 
 // Failures are the point here: the browser's own lines about them are expected.
 test.use({ allowFailedLoads: true });
@@ -8,14 +8,6 @@ test.use({ allowFailedLoads: true });
 let faults: FaultServer;
 test.beforeAll(async () => (faults = await FaultServer.start()));
 test.afterAll(async () => faults.stop());
-
-/** Moves the page's clock past the automatic retries (and any 20 s limit) until `done` holds. */
-async function outwait(page: Page, done: () => Promise<void>) {
-  await expect(async () => {
-    await page.clock.runFor(21_000);
-    await done();
-  }).toPass({ timeout: 30_000 });
-}
 
 /** A screen, the endpoint whose failure it must survive, and what survival looks like. */
 interface Target {
@@ -74,11 +66,6 @@ const targets: Target[] = [
     },
     works: (page) => expect(page.getByLabel('رمز التحقق')).toBeVisible(),
   },
-];
-
-const allFaults: [string, Fault, string][] = [
-  ...refusals,
-  ...silentFailures.map(([name, fault]): [string, Fault, string] => [name, fault, connectionMessage]),
 ];
 
 for (const target of targets) {
