@@ -100,6 +100,10 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
     // Home has slid away under it.
     await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   },
+  async 'orders, signed out'(page) {
+    await page.goto('/orders');
+    await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+  },
   async 'orders, list'(page) {
     await signIn(page);
     const list = { data: [summaryJson({ id: 'a1', status: 'completed', status_label: 'تم التوصيل' }), summaryJson({ id: 'a2', status: 'rejected_by_merchant', status_label: 'رفضه المتجر' }), summaryJson({ id: 'a3' })] };
@@ -145,6 +149,27 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
     await page.goto('/order/1');
     await expect(page.getByRole('button', { name: 'إلغاء الطلب' })).toBeVisible();
   },
+  async 'tracking, delivered'(page) {
+    await scriptOrder(page, '1', { status: 'completed', status_label: 'تم التوصيل' });
+    await page.goto('/order/1');
+    await expect(page.getByRole('button', { name: 'إلغاء الطلب' })).toHaveCount(0);
+  },
+  async 'chat, read only and empty'(page) {
+    await page.route('**/api/v1/orders/o_a11y_02/messages', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ my_role: 'customer', chat_open: false, messages: [] }) }),
+    );
+    await page.goto('/chat/o_a11y_02');
+    await expect(page.getByText('لا توجد رسائل بعد. ابدأ المحادثة.')).toBeVisible();
+  },
+  async 'not found'(page) {
+    await page.goto('/nope');
+    await expect(page.getByRole('button', { name: 'العودة إلى الرئيسية' })).toBeVisible();
+  },
+  async "a screen whose code does not arrive"(page) {
+    await page.route(/\/assets\/cart_screen-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.goto('/cart');
+    await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+  },
   async chat(page) {
     const messages = [
       { id: 1, sender_role: 'merchant', body: 'أهلًا بك! استلمنا طلبك.', created_at: '2026-12-20T09:01:00Z' },
@@ -161,7 +186,7 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
 };
 
 // Screens whose state comes from an error answer, which the browser reports as a failed load.
-const failsALoad = new Set(['login, wrong code']);
+const failsALoad = new Set(['login, wrong code', 'a screen whose code does not arrive']);
 
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`accessible in ${scheme}`, () => {

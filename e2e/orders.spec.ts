@@ -22,7 +22,10 @@ test.describe('orders', () => {
     await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toHaveCount(0);
     await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await page.getByRole('button', { name: 'رجوع' }).last().click();
+    // Once the orders page has slid away: mid-slide its arrow lies under the login's and may take the tap.
+    await expect(page.getByLabel('البريد الإلكتروني')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(1);
+    await page.getByRole('button', { name: 'رجوع' }).click();
     await expect(page).toHaveURL(/\/orders$/);
   });
 
@@ -55,6 +58,10 @@ test.describe('orders', () => {
     await card(page, 3).click();
     await expect(page).toHaveURL(/\/order\/a4$/);
     await expect(page.getByText('طلب #a4')).toBeVisible();
+    // Home from a pushed tracking page leaves neither it nor the list below.
+    await page.getByRole('button', { name: 'الرئيسية' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   });
 
   test('an empty list: "ابدأ طلبك الأول" goes home with nothing to go back to', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { matchPath, Route, useLocation, useNavigationType, useParams } from 'react-router-dom';
 import { decideBack, idFromSegment, pageStackProvider, topOverlay, useNav } from './core/navigation';
@@ -97,7 +98,8 @@ export function QuorvelApp() {
       <IonReactRouter>
         <BackButtonPolicy />
         <SystemBarsPolicy />
-        <IonRouterOutlet animated>
+        {/* The toolkit would fetch its page transition on the first push: offline by then, the push fails. */}
+        <IonRouterOutlet animated animation={mdTransitionAnimation}>
           {routes.map(([path, screen]) => (
             <Route key={path} path={path} element={<Page path={path}>{screen}</Page>} />
           ))}

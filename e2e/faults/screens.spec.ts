@@ -53,7 +53,10 @@ const targets: Target[] = [
       await page.goto('/login');
       await page.getByLabel('البريد الإلكتروني').fill(freshEmail());
       await expect(page.getByLabel('البريد الإلكتروني')).toHaveValue(/^faults\./);
+      // An answer that is on its way lands before the page's clock is moved past the 20 s limit.
+      const answered = page.waitForResponse('**/api/v1/auth/otp/request', { timeout: 2_000 }).catch(() => undefined);
       await page.getByRole('button', { name: 'إرسال الرمز' }).click();
+      await answered;
     },
     showsFailure: async (page, text) => {
       await expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 500 });
@@ -145,4 +148,30 @@ test.describe('a success answer that cannot be read', () => {
       await c.shows(page);
     });
   }
+});
+
+test.describe('the connection drops in the middle of use', () => {
+  test('a store opened offline says so, and opens once the connection is back', async ({ page, context }) => {
+    await page.clock.install();
+    await page.goto('/home');
+    const card = page.locator('.merchant-card').first();
+    await expect(card).toBeVisible();
+    const name = await card.locator('.merchant-card__name').innerText();
+    await context.setOffline(true);
+    await card.click();
+    // Either the screen's code or its menu could not be had: both say so and offer a way on.
+    await outwait(page, () =>
+      expect(page.getByText(/^(تعذّر تحميل هذه الصفحة\. تأكد من اتصالك وحاول مجددًا\.|تعذّر الاتصال بالخادم\. تأكد من اتصالك وحاول مجددًا\.)$/)).toBeVisible({ timeout: 500 }),
+    );
+    await context.setOffline(false);
+    await page.clock.resume();
+    const retry = page.getByRole('button', { name: 'إعادة المحاولة' });
+    if (await retry.isVisible()) await retry.click();
+    else {
+      await page.getByRole('button', { name: 'رجوع' }).click();
+      await card.click();
+    }
+    await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+    await expect(page.locator('.product-tile').first()).toBeVisible();
+  });
 });
