@@ -186,8 +186,9 @@ test.describe('checkout: a failed address save shows its message and keeps the f
       await expect(detail).toHaveValue('حي الملقا');
       injected.end();
       await page.getByRole('button', { name: 'حفظ العنوان' }).click();
-      await expect(page.getByRole('radio')).toHaveCount(1);
-      await expect(page.getByRole('radio')).toBeChecked();
+      // An answer lost mid-body may stand for an address saved: the list may then hold it twice.
+      await expect(page.getByRole('radio', { checked: true })).toHaveCount(1);
+      await expect(page.getByRole('button', { name: 'إضافة عنوان' })).toBeVisible();
     });
   }
 });
@@ -209,7 +210,7 @@ test.describe('a success answer that cannot be read', () => {
 
   for (const [name, body] of [
     ['an order that is not one', { order: 'x' }],
-    ['an order without its status', { order: { id: orderId } }],
+    ['an order whose items are not a list', { order: { id: orderId, status: 'placed', items: 'x' } }],
   ] as const) {
     test(`tracking: ${name}, first and after a success`, async ({ page }) => {
       await page.clock.install();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '../fixtures';
 import { SMALL_MENU_MERCHANT_ID } from '../../server/seed';
-import { allFaults, FaultServer, injectFault, outwait, type Fault } from './faults';
+import { allFaults, FaultServer, injectFault, outwait } from './faults';
 
 // Failures are the point here: the browser's own lines about them are expected.
 test.use({ allowFailedLoads: true });
