@@ -152,3 +152,23 @@ export async function injectFault(
   });
   return { hits: () => hits, end: () => void (ended = true) };
 }
+
+// Markup that would run or draw something if the app ever put a text into the page as HTML.
+export const markup = (tag: string) => `<img src=x onerror="window.__ran='${tag}'"><script>window.__ran='${tag}'</script><b>${tag}</b>`;
+export const long = 'مطعم'.repeat(60);
+
+export async function nothingRan(page: Page) {
+  expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
+  // The screens' own bold figures hold no Latin word; the planted tags do.
+  await expect(page.locator('img[src="x"], b, script:not([src])').filter({ hasText: /^[a-z-]+$/ })).toHaveCount(0);
+}
+
+/** The element's content stays inside the screen's width: cut or wrapped, never pushing the page sideways. */
+export async function staysInside(page: Page, selector: string) {
+  const { scroll, client } = await page.evaluate(() => ({ scroll: document.documentElement.scrollWidth, client: document.documentElement.clientWidth }));
+  expect(scroll).toBeLessThanOrEqual(client);
+  for (const box of await page.locator(selector).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
+    expect(box.left).toBeGreaterThanOrEqual(-1);
+    expect(box.right).toBeLessThanOrEqual(page.viewportSize()!.width + 1);
+  }
+}

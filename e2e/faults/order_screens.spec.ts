@@ -2,7 +2,7 @@ import { expect, test, type Page } from '../fixtures';
 import { held, pullDown, scriptApi, signIn } from '../catalog_api';
 import { detailJson, expectStatus, scriptOrder, summaryJson, trackJson } from '../order_api';
 import { serveTiles } from '../map_tiles';
-import { allFaults, FaultServer, injectFault, outwait } from './faults';
+import { allFaults, FaultServer, injectFault, long, markup, nothingRan, outwait, staysInside } from './faults';
 
 // Failures are the point here: the browser's own lines about them are expected.
 test.use({ allowFailedLoads: true });
@@ -270,26 +270,6 @@ test.describe('leaving a polling screen', () => {
     });
   }
 });
-
-// Markup that would run or draw something if the app ever put a text into the page as HTML.
-const markup = (tag: string) => `<img src=x onerror="window.__ran='${tag}'"><script>window.__ran='${tag}'</script><b>${tag}</b>`;
-const long = 'مطعم'.repeat(60);
-
-async function nothingRan(page: Page) {
-  expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
-  // The screens' own bold figures hold no Latin word; the planted tags do.
-  await expect(page.locator('img[src="x"], b, script:not([src])').filter({ hasText: /^[a-z]+$/ })).toHaveCount(0);
-}
-
-/** Nothing pushes the page sideways: long texts wrap or are cut inside the screen. */
-async function staysInside(page: Page, selector: string) {
-  const width = page.viewportSize()!.width;
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
-  for (const box of await page.locator(selector).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
-    expect(box.left).toBeGreaterThanOrEqual(-1);
-    expect(box.right).toBeLessThanOrEqual(width + 1);
-  }
-}
 
 test.describe('texts from the backend are shown as text', () => {
   test('orders list: business names', async ({ page }) => {
