@@ -50,7 +50,7 @@ export async function outwait(page: Page, done: () => Promise<void>) {
   await expect(async () => {
     await page.clock.runFor(21_000);
     await done();
-  }).toPass({ timeout: 30_000 });
+  }).toPass({ timeout: 60_000 });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '../fixtures';
-import { signIn } from '../catalog_api';
+import { passingAnswers, signIn } from '../catalog_api';
 import { serveTiles } from '../map_tiles';
 import { SMALL_MENU_MERCHANT_ID } from '../../server/seed';
 
@@ -44,19 +44,20 @@ async function everythingStored(page: Page): Promise<string> {
   });
 }
 
-/** Watches a journey: every request with its headers, every console line, and the token signed in with. */
-function watch(page: Page, context: BrowserContext) {
-  const seen = { requests: [] as { url: string; headers: Record<string, string> }[], consoleLines: [] as string[], token: '' };
-  context.on('request', (r) => seen.requests.push({ url: r.url(), headers: r.headers() }));
-  context.on('console', (m) => seen.consoleLines.push(m.text()));
-  page.on('response', async (r) => {
-    if (r.url().endsWith('/api/v1/auth/otp/verify') && r.ok()) seen.token = ((await r.json()) as { token: string }).token;
-  });
-  return seen;
+/** Watches a journey: every request with its headers, every console line, and the sign-in answers. */
+async function watch(page: Page, context: BrowserContext) {
+  const requests: { url: string; headers: Record<string, string> }[] = [];
+  const consoleLines: string[] = [];
+  context.on('request', (r) => requests.push({ url: r.url(), headers: r.headers() }));
+  context.on('console', (m) => consoleLines.push(m.text()));
+  const verified = await passingAnswers(page, '/auth/otp/verify');
+  return { requests, consoleLines, token: () => (verified[0] as { token: string }).token };
 }
 
 /** The token went only in the Authorization header of API requests, and is nowhere else. */
-async function expectTokenKept(page: Page, { requests, consoleLines, token }: ReturnType<typeof watch>) {
+async function expectTokenKept(page: Page, seen: Awaited<ReturnType<typeof watch>>) {
+  const { requests, consoleLines } = seen;
+  const token = seen.token();
   expect(token.length).toBeGreaterThan(16);
   const apiOrigin = new URL(page.url()).origin;
   const withToken = requests.filter((r) => Object.values(r.headers).some((v) => v.includes(token)));
@@ -76,7 +77,7 @@ async function expectTokenKept(page: Page, { requests, consoleLines, token }: Re
 }
 
 test('over a whole journey the token goes only in the Authorization header of API requests', async ({ page, context }) => {
-  const seen = watch(page, context);
+  const seen = await watch(page, context);
   const email = `secrets.${test.info().workerIndex}.${Date.now()}@example.com`;
   await page.goto('/home');
   await expect(page.locator('.merchant-card').first()).toBeVisible();
@@ -101,7 +102,7 @@ test('over a whole journey the token goes only in the Authorization header of AP
 
 test('through checkout, an order, its tracking map, its chat and the orders list the token stays in the Authorization header', async ({ page, context }) => {
   const tiles = await serveTiles(page);
-  const seen = watch(page, context);
+  const seen = await watch(page, context);
   await signIn(page);
   await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
   await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش', exact: true }).click();
@@ -126,5 +127,5 @@ test('through checkout, an order, its tracking map, its chat and the orders list
   const tileUrls = new Set(tiles.map((t) => t.url));
   const tileRequests = seen.requests.filter((r) => tileUrls.has(r.url));
   expect(tileRequests.length).toBeGreaterThan(0);
-  for (const r of tileRequests) expect(Object.values(r.headers).join('\n')).not.toContain(seen.token);
+  for (const r of tileRequests) expect(Object.values(r.headers).join('\n')).not.toContain(seen.token());
 });

@@ -4,10 +4,15 @@ import type { Map as LeafletMap } from 'leaflet';
 import { useMapEvents } from 'react-leaflet';
 import { container } from '../core/container';
 import { deviceLocationProvider, locateDevice } from '../core/device_location';
+import { argbToCss, Brand } from '../core/theme';
 import { Icon } from './icon';
 import type { MapController, MapPoint } from './map_controller';
 import { OsmMap } from './osm_map';
+import { ProgressRing } from './progress_ring';
+import { useShown } from './use_shown';
 import './location_picker_map.css';
+
+const pinGreen = argbToCss(Brand.green);
 
 export interface LocationPickerMapProps {
   /** The centre when the map is first shown; later changes do not move it (the controller does). */
@@ -71,13 +76,7 @@ function Camera({
 function LocateButton({ map }: { map: LeafletMap | undefined }) {
   const [locating, setLocating] = useState(false);
   const busy = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const locateMe = async () => {
     // A second tap before the redraw has disabled the button starts nothing.
@@ -105,7 +104,7 @@ function LocateButton({ map }: { map: LeafletMap | undefined }) {
       onClick={() => void locateMe()}
     >
       <span className="picker__locate-face">
-        {locating ? <span className="picker__ring" role="progressbar" aria-label="جارٍ تحديد موقعك" /> : <Icon icon={locate} size={18} />}
+        {locating ? <ProgressRing size={16} stroke={2} color={pinGreen} label="جارٍ تحديد موقعك" /> : <Icon icon={locate} size={18} />}
       </span>
     </button>
   );

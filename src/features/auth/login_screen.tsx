@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { mail } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { ApiException } from '../../core/api_client';
 import { paths, useNav } from '../../core/navigation';
 import { useRead } from '../../core/provider_scope';
@@ -8,6 +8,8 @@ import { AppTheme, useAppSemantic } from '../../core/theme';
 import { authControllerProvider } from '../../providers/auth_provider';
 import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon';
+import { ProgressRing } from '../../widgets/progress_ring';
+import { useShown } from '../../widgets/use_shown';
 import { acceptCode } from './code_input';
 import './login_screen.css';
 
@@ -153,7 +155,7 @@ export default function LoginScreen() {
               aria-label={busy ? busyLabel : mainLabel}
               onClick={step === 1 ? _sendCode : _verify}
             >
-              {busy ? <_Spinner /> : mainLabel}
+              {busy ? <ProgressRing size={20} stroke={2.2} color="#fff" label={busyLabel} /> : mainLabel}
             </IonButton>
             {step === 2 && (
               <IonButton className="login__change" fill="clear" disabled={busy} onClick={changeEmail}>
@@ -165,20 +167,4 @@ export default function LoginScreen() {
       </IonContent>
     </>
   );
-}
-
-function _Spinner() {
-  return <span className="login__spinner" role="progressbar" aria-label={busyLabel} />;
-}
-
-/** True while the screen is shown, so work that ends after it closed touches nothing. */
-function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }

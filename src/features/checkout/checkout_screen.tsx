@@ -14,6 +14,8 @@ import { cartProvider, useCart, type CartLine } from '../../providers/cart_provi
 import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon';
 import { MapController, type MapPoint } from '../../widgets/map_controller';
+import { ProgressRing } from '../../widgets/progress_ring';
+import { useShown } from '../../widgets/use_shown';
 import { orderAttemptProvider, orderSignature } from './order_attempt';
 import './checkout_screen.css';
 
@@ -90,13 +92,9 @@ const _Checkout = memo(function Checkout() {
   const picked = useRef<MapPoint | null>(null);
   // Set at the tap, before any redraw, so a second tap in the same frame sends nothing.
   const sending = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   useEffect(() => {
-    shown.current = true;
     void loadPicker();
-    return () => {
-      shown.current = false;
-    };
   }, []);
 
   // The first address is the one chosen on arrival, whatever the backend marks as default.
@@ -204,7 +202,7 @@ const _Checkout = memo(function Checkout() {
         disabled={busy || selectedAddressId === null || showAddressForm}
         onClick={() => void _placeOrder()}
       >
-        {busy ? <span className="checkout__ring" role="progressbar" aria-label="جارٍ الإرسال" /> : 'تأكيد الطلب — الدفع نقدًا عند الاستلام'}
+        {busy ? <ProgressRing size={20} stroke={2.2} color="#fff" label="جارٍ الإرسال" /> : 'تأكيد الطلب — الدفع نقدًا عند الاستلام'}
       </IonButton>
     </div>
   );
