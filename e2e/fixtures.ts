@@ -1,7 +1,7 @@
 import { test as base, type ConsoleMessage } from '@playwright/test';
 
 export { expect } from '@playwright/test';
-export type { Page, Request, Route } from '@playwright/test';
+export type { BrowserContext, Page, Request, Route } from '@playwright/test';
 
 export interface PageErrorOptions {
   /**
