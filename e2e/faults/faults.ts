@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, type Page, type Route } from '../fixtures';
+import { expect, type Page, type Request, type Route } from '../fixtures';
 
 /**
  * How an answer can go wrong. Each is applied to one API endpoint of the built app while the rest
@@ -47,10 +47,30 @@ export const allFaults: [string, Fault, string][] = [
 
 /** Moves the page's clock past the automatic retries (and any 20 s limit) until `done` holds. */
 export async function outwait(page: Page, done: () => Promise<void>) {
+  const api = trackApi(page);
   await expect(async () => {
+    // An answer still on its way would be timed out by the jump; a silent server's never comes.
+    await expect.poll(() => [...api.pending].filter((r) => !api.silent.has(r)).length, { timeout: 20_000 }).toBe(0);
+    await page.waitForTimeout(100);
     await page.clock.runFor(21_000);
     await done();
-  }).toPass({ timeout: 60_000 });
+  }).toPass({ timeout: 100_000 });
+}
+
+/** The page's API requests still on their way, and those a silent server holds on purpose. */
+const tracked = new WeakMap<Page, { pending: Set<Request>; silent: WeakSet<Request> }>();
+
+export function trackApi(page: Page) {
+  let api = tracked.get(page);
+  if (!api) {
+    const entry = { pending: new Set<Request>(), silent: new WeakSet<Request>() };
+    page.on('request', (r) => void (r.url().includes('/api/v1/') && entry.pending.add(r)));
+    page.on('requestfinished', (r) => void entry.pending.delete(r));
+    page.on('requestfailed', (r) => void entry.pending.delete(r));
+    tracked.set(page, entry);
+    api = entry;
+  }
+  return api;
 }
 
 /**
@@ -130,6 +150,7 @@ export async function injectFault(
 ): Promise<{ hits: () => number; end: () => void }> {
   let hits = 0;
   let ended = false;
+  const api = trackApi(page);
   const matches =
     typeof endpoint === 'string'
       ? (method: string, path: string) => `${method} ${path}` === endpoint
@@ -147,6 +168,7 @@ export async function injectFault(
       case 'status':
         return route.fulfill({ status: fault.status, contentType: fault.contentType, body: fault.body });
       default:
+        if (fault.kind === 'hang') api.silent.add(request);
         return route.continue({ url: server.urlFor(request.url(), fault.kind) });
     }
   });

@@ -4,6 +4,8 @@ import { allFaults, FaultServer, injectFault, outwait } from './faults';
 
 // Failures are the point here: the browser's own lines about them are expected.
 test.use({ allowFailedLoads: true });
+// Each case runs the page's clock past minutes of retries and time limits; a loaded machine needs room.
+test.describe.configure({ timeout: 120_000 });
 
 let faults: FaultServer;
 test.beforeAll(async () => (faults = await FaultServer.start()));
