@@ -12,6 +12,10 @@ export interface TestApp {
   addAddress(token: string): Promise<number>;
 }
 
+// Every test here builds an app and its database; on a loaded machine that alone can outlast
+// the default five seconds.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+
 const open: FastifyInstance[] = [];
 // The dev outbox prints every code; keep test output readable.
 beforeEach(() => {

@@ -2,6 +2,7 @@ import { createAnimation, useIonRouter } from '@ionic/react';
 import { useEffect, useMemo, useRef } from 'react';
 import { provider } from './container';
 import { useRead } from './provider_scope';
+import { useMounted } from './use_mounted';
 
 /** One page on the app's own stack: its path, and the page element showing it, once one does. */
 export interface PageEntry {
@@ -145,13 +146,7 @@ const instant = () => createAnimation();
 export function useNav(): Nav {
   const router = useIonRouter();
   const stack = useRead(pageStackProvider);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   return useMemo(
     () => ({
       go(path) {

@@ -4,6 +4,7 @@ import type { Map as LeafletMap } from 'leaflet';
 import { useMapEvents } from 'react-leaflet';
 import { container } from '../core/container';
 import { deviceLocationProvider, locateDevice } from '../core/device_location';
+import { useMounted } from '../core/use_mounted';
 import { Icon } from './icon';
 import type { MapController, MapPoint } from './map_controller';
 import { OsmMap } from './osm_map';
@@ -71,13 +72,7 @@ function Camera({
 function LocateButton({ map }: { map: LeafletMap | undefined }) {
   const [locating, setLocating] = useState(false);
   const busy = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const locateMe = async () => {
     // A second tap before the redraw has disabled the button starts nothing.

@@ -5,6 +5,7 @@ import { lazy, memo, Suspense, useEffect, useRef, useState, type ReactNode } fro
 import { ApiException } from '../../core/api_client';
 import { container } from '../../core/container';
 import { paths, useNav } from '../../core/navigation';
+import { useMounted } from '../../core/use_mounted';
 import { useQueryView, type AsyncView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { formatAmount, formatMoney } from '../../data/money';
@@ -90,13 +91,9 @@ const _Checkout = memo(function Checkout() {
   const picked = useRef<MapPoint | null>(null);
   // Set at the tap, before any redraw, so a second tap in the same frame sends nothing.
   const sending = useRef(false);
-  const shown = useRef(true);
+  const shown = useMounted();
   useEffect(() => {
-    shown.current = true;
     void loadPicker();
-    return () => {
-      shown.current = false;
-    };
   }, []);
 
   // The first address is the one chosen on arrival, whatever the backend marks as default.
