@@ -1,5 +1,5 @@
 import { createAnimation, useIonRouter } from '@ionic/react';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { provider } from './container';
 import { useRead } from './provider_scope';
 import { useMounted } from './use_mounted';
@@ -173,6 +173,6 @@ export function useNav(): Nav {
         }
       },
     }),
-    [router, stack],
+    [router, stack, mounted],
   );
 }

@@ -1,10 +1,11 @@
 import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { mail } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import { ApiException } from '../../core/api_client';
 import { paths, useNav } from '../../core/navigation';
 import { useRead } from '../../core/provider_scope';
 import { AppTheme, useAppSemantic } from '../../core/theme';
+import { useMounted } from '../../core/use_mounted';
 import { authControllerProvider } from '../../providers/auth_provider';
 import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon';
@@ -25,7 +26,7 @@ export default function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
-  const shown = useShown();
+  const shown = useMounted();
 
   const _run = async (action: () => Promise<void>) => {
     setBusy(true);
@@ -162,16 +163,4 @@ export default function LoginScreen() {
 
 function _Spinner() {
   return <span className="login__spinner" role="progressbar" aria-label={busyLabel} />;
-}
-
-/** True while the screen is shown, so work that ends after it closed touches nothing. */
-function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
