@@ -5,6 +5,7 @@ import { useMapEvents } from 'react-leaflet';
 import { container } from '../core/container';
 import { deviceLocationProvider, locateDevice } from '../core/device_location';
 import { useMounted } from '../core/use_mounted';
+import { BusyRing } from './busy_ring';
 import { Icon } from './icon';
 import type { MapController, MapPoint } from './map_controller';
 import { OsmMap } from './osm_map';
@@ -100,7 +101,7 @@ function LocateButton({ map }: { map: LeafletMap | undefined }) {
       onClick={() => void locateMe()}
     >
       <span className="picker__locate-face">
-        {locating ? <span className="picker__ring" role="progressbar" aria-label="جارٍ تحديد موقعك" /> : <Icon icon={locate} size={18} />}
+        {locating ? <BusyRing className="picker__ring" label="جارٍ تحديد موقعك" /> : <Icon icon={locate} size={18} />}
       </span>
     </button>
   );

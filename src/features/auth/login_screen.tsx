@@ -8,6 +8,7 @@ import { AppTheme, useAppSemantic } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { authControllerProvider } from '../../providers/auth_provider';
 import { BackButton } from '../../widgets/back_button';
+import { BusyRing } from '../../widgets/busy_ring';
 import { Icon } from '../../widgets/icon';
 import { acceptCode } from './code_input';
 import './login_screen.css';
@@ -147,7 +148,7 @@ export default function LoginScreen() {
               aria-label={busy ? busyLabel : mainLabel}
               onClick={step === 1 ? _sendCode : _verify}
             >
-              {busy ? <_Spinner /> : mainLabel}
+              {busy ? <BusyRing label={busyLabel} /> : mainLabel}
             </IonButton>
             {step === 2 && (
               <IonButton className="login__change" fill="clear" disabled={busy} onClick={changeEmail}>
@@ -159,8 +160,4 @@ export default function LoginScreen() {
       </IonContent>
     </>
   );
-}
-
-function _Spinner() {
-  return <span className="login__spinner" role="progressbar" aria-label={busyLabel} />;
 }

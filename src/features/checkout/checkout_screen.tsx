@@ -13,6 +13,7 @@ import type { Address } from '../../data/order_models';
 import { orderRepositoryProvider } from '../../data/repositories';
 import { cartProvider, useCart, type CartLine } from '../../providers/cart_provider';
 import { BackButton } from '../../widgets/back_button';
+import { BusyRing } from '../../widgets/busy_ring';
 import { Icon } from '../../widgets/icon';
 import { MapController, type MapPoint } from '../../widgets/map_controller';
 import { orderAttemptProvider, orderSignature } from './order_attempt';
@@ -201,7 +202,7 @@ const _Checkout = memo(function Checkout() {
         disabled={busy || selectedAddressId === null || showAddressForm}
         onClick={() => void _placeOrder()}
       >
-        {busy ? <span className="checkout__ring" role="progressbar" aria-label="جارٍ الإرسال" /> : 'تأكيد الطلب — الدفع نقدًا عند الاستلام'}
+        {busy ? <BusyRing label="جارٍ الإرسال" /> : 'تأكيد الطلب — الدفع نقدًا عند الاستلام'}
       </IonButton>
     </div>
   );
