@@ -201,7 +201,7 @@ test.describe('login screen', () => {
     });
   }
 
-  test('while busy, the buttons wait but the inputs and the keyboard submit still act', async ({ page }) => {
+  test('while busy, the buttons and the keyboard submit wait; the inputs still take text', async ({ page }) => {
     const api = apiRequests(page);
     const verify = held(answer(200, { token: 'busy-token', user }));
     await page.route('**/api/v1/auth/otp/verify', verify.handler);
@@ -218,10 +218,31 @@ test.describe('login screen', () => {
     await codeInput(page).fill('123456');
     await expect(codeInput(page)).toHaveValue('123456');
     await codeInput(page).press('Enter');
-    await expect.poll(() => api.to('/auth/otp/verify').map((r) => r.postDataJSON().code)).toEqual(['123', '123456']);
+    await page.waitForTimeout(300);
+    expect(api.to('/auth/otp/verify').map((r) => r.postDataJSON().code)).toEqual(['123']);
+    await expect(main).toBeDisabled();
 
     verify.release();
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('Enter twice on the address asks for one code, and the code step shows no error', async ({ page }) => {
+    const api = apiRequests(page);
+    let asked = 0;
+    // The backend's answer to a second request within its window.
+    await page.route('**/api/v1/auth/otp/request', (route) =>
+      ++asked === 1
+        ? new Promise((r) => setTimeout(r, 300)).then(() => answer(200, { message: 'sent' })(route))
+        : answer(429, { message: 'طلبت رمزًا قبل لحظات، انتظر قليلًا ثم أعد المحاولة.' })(route),
+    );
+    await page.goto('/login');
+    await emailInput(page).fill('sara@example.com');
+    await emailInput(page).press('Enter');
+    await emailInput(page).press('Enter');
+    await expect(codeInput(page)).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(api.to('/auth/otp/request')).toHaveLength(1);
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
   test('"تغيير البريد" returns to the address, kept, with the code emptied and the error gone', async ({ page }) => {

@@ -60,3 +60,36 @@ test('a picture seen once shows again without network after a reload; one never 
   // The seen picture came from the cache; only the new one went out (the page warms the first covers too), and failed.
   expect(new Set(pictureRequests.slice(before))).toEqual(new Set(['/storage/new.svg']));
 });
+
+test('a picture from another origin that failed once shows once it is fixed, from the next visit on', async ({ page, context, baseURL }) => {
+  // The backend's pictures come from another origin in the Android app, so the worker sees only opaque answers.
+  const other = new URL(baseURL!);
+  other.hostname = 'localhost';
+  const picture = `${other.origin}/storage/late.svg`;
+  let fixed = false;
+  await context.route(picture, (route) =>
+    fixed ? route.fulfill({ contentType: 'image/svg+xml', body: svg('teal') }) : route.fulfill({ status: 404, body: 'missing' }),
+  );
+  await scriptApi(page, {
+    'GET /store-categories': { body: { categories: [] } },
+    'GET /merchants': { body: { data: [merchantJson({ id: 1, business_name: 'مقهى الصورة', image_url: picture })] } },
+  });
+  await page.goto('/home');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    }
+  });
+  await page.reload();
+  await expect(fallback(page, 'مقهى الصورة')).toBeVisible();
+  const stored = () => page.evaluate(async (url) => Boolean(await caches.match(url)), picture);
+  await expect.poll(stored).toBe(true);
+
+  fixed = true;
+  // A visit or two: the kept answer may still be shown once while a fresh one replaces it.
+  await expect(async () => {
+    await page.reload();
+    await expect(shown(page, 'مقهى الصورة')).toBeVisible({ timeout: 2_000 });
+  }).toPass({ intervals: [500], timeout: 15_000 });
+});

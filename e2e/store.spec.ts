@@ -165,6 +165,40 @@ test.describe('store: adding', () => {
     await expect(page.locator('.cart-line')).toHaveText([/برجر — كبير.*25\.00 ر\.س/, /برجر — وسط.*15\.00 ر\.س/]);
   });
 
+  test('a second tap on the row that slides under the finger as the sheet closes adds nothing', async ({ page }) => {
+    await scriptApi(page, { 'GET /merchants/7': { body: menu } });
+    await page.goto('/store/7');
+    const sheet = page.locator('ion-modal.store-sheet');
+    for (let opening = 0; opening < 2; opening++) {
+      const presented = page.evaluate(() => new Promise((r) => document.addEventListener('ionModalDidPresent', r, { once: true })));
+      await addButton(page, 'برجر').click();
+      await presented;
+      const box = (await sheet.getByRole('button', { name: 'كبير' }).boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.touchscreen.tap(x, y);
+      // The finger comes down again where the row above passes, a frame or a few after the first tap.
+      const second = await page.evaluate(
+        ([x, y]) =>
+          new Promise<string>((done) => {
+            const until = performance.now() + 1000;
+            const step = () => {
+              const row = document.elementFromPoint(x, y)?.closest<HTMLElement>('.store-sheet__row');
+              if (row?.textContent?.includes('وسط')) return done((row.click(), 'tapped'));
+              if (performance.now() > until) return done('never passed');
+              requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+        [x, y],
+      );
+      expect(second).toBe('tapped');
+      await expect(sheet).toBeHidden();
+    }
+    await expect(cartBar(page)).toContainText('25.00 ر.س');
+    await cartBar(page).click();
+    await expect(page.locator('.cart-line')).toHaveText([/برجر — كبير.*25\.00 ر\.س/]);
+  });
+
   test('dismissing the sheet adds nothing and says nothing', async ({ page }) => {
     await scriptApi(page, { 'GET /merchants/7': { body: menu } });
     await page.goto('/store/7');

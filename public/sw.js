@@ -26,30 +26,49 @@ self.addEventListener('fetch', (event) => {
   if (!/^https?:$/.test(url.protocol)) return;
   // Map tiles are many, and a map shows them again at once: they would push the pictures out.
   if (url.pathname.startsWith('/rastertiles/')) return;
-  event.respondWith(picture(request));
+  event.respondWith(picture(event, request));
 });
 
-async function picture(request) {
+const fetchPicture = (request) =>
+  fetch(request.url, {
+    mode: request.mode === 'cors' ? 'cors' : 'no-cors',
+    credentials: 'omit',
+    referrerPolicy: 'no-referrer',
+  });
+
+// An opaque answer (another origin) cannot be inspected: it is kept like a good one, since it may
+// well be the picture, and it is shown but fetched again in the background each time it is used,
+// so a picture that once failed is replaced by the next visit after it is fixed.
+const keepable = (response) => response.ok || response.type === 'opaque';
+
+async function picture(event, request) {
   const [pictures, times] = await Promise.all([caches.open(PICTURES), caches.open(STORED_AT)]);
   const cached = await pictures.match(request.url);
   if (cached) {
     const stamp = await times.match(request.url);
     const storedAt = stamp ? Number(await stamp.text()) : 0;
-    if (Date.now() - storedAt < MAX_AGE_MS) return cached;
+    if (Date.now() - storedAt < MAX_AGE_MS) {
+      if (cached.type === 'opaque') event.waitUntil(revalidate(pictures, times, request));
+      return cached;
+    }
   }
   try {
-    const fresh = await fetch(request.url, {
-      mode: request.mode === 'cors' ? 'cors' : 'no-cors',
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-    });
-    // An opaque answer (another origin) cannot be inspected, so it is kept like a good one.
-    if (fresh.ok || fresh.type === 'opaque') await store(pictures, times, request.url, fresh.clone());
+    const fresh = await fetchPicture(request);
+    if (keepable(fresh)) await store(pictures, times, request.url, fresh.clone());
     return fresh;
   } catch (error) {
     // Without network an outdated picture is still better than none.
     if (cached) return cached;
     throw error;
+  }
+}
+
+async function revalidate(pictures, times, request) {
+  try {
+    const fresh = await fetchPicture(request);
+    if (keepable(fresh)) await store(pictures, times, request.url, fresh);
+  } catch {
+    // Offline: the kept answer stays until a fetch succeeds.
   }
 }
 

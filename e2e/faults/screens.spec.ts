@@ -61,7 +61,10 @@ const targets: Target[] = [
       await page.goto('/login');
       await page.getByLabel('البريد الإلكتروني').fill(freshEmail());
       await expect(page.getByLabel('البريد الإلكتروني')).toHaveValue(/^faults\./);
+      // An answer that is on its way lands before the page's clock is moved past the 20 s limit.
+      const answered = page.waitForResponse('**/api/v1/auth/otp/request', { timeout: 2_000 }).catch(() => undefined);
       await page.getByRole('button', { name: 'إرسال الرمز' }).click();
+      await answered;
     },
     showsFailure: async (page, text) => {
       await expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 500 });

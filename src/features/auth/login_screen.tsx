@@ -29,7 +29,14 @@ export default function LoginScreen() {
   const [code, setCode] = useState('');
   const shown = useMounted();
 
+  // Read at the moment of a keypress, which may come before the busy state is drawn.
+  const running = useRef(false);
+
+  // One request at a time: the keyboard's submit waits like the buttons, so a second Enter cannot
+  // send again, and only the request that set busy clears it.
   const _run = async (action: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     setError(null);
     try {
@@ -37,6 +44,7 @@ export default function LoginScreen() {
     } catch (e) {
       if (shown.current) setError(e instanceof ApiException ? e.message : genericError);
     } finally {
+      running.current = false;
       if (shown.current) setBusy(false);
     }
   };
@@ -66,8 +74,7 @@ export default function LoginScreen() {
     setCode('');
   };
 
-  // The keyboard's submit acts while busy too; only the buttons wait.
-  const onSubmitKey = (action: () => void) => (e: KeyboardEvent<HTMLInputElement>) => {
+  const onSubmitKey = (e: KeyboardEvent<HTMLInputElement>, action: () => void) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();
     action();
@@ -116,7 +123,7 @@ export default function LoginScreen() {
                 aria-label="البريد الإلكتروني"
                 value={email}
                 onChange={(e) => setEmail(e.target.value)}
-                onKeyDown={onSubmitKey(_sendCode)}
+                onKeyDown={(e) => onSubmitKey(e, _sendCode)}
               />
             ) : (
               <input
@@ -132,7 +139,7 @@ export default function LoginScreen() {
                 style={AppTheme.displayFont(26)}
                 value={code}
                 onChange={(e) => setCode(acceptCode(code, e.target.value))}
-                onKeyDown={onSubmitKey(_verify)}
+                onKeyDown={(e) => onSubmitKey(e, _verify)}
               />
             )}
             {error !== null && (

@@ -96,9 +96,13 @@ const _Menu = memo(function Menu({ detail, toast }: { detail: MerchantDetail; to
         toast(`أُضيف ${product.name} للسلة`);
         return;
       }
+      // One pick per opening: a second tap while the sheet slides away lands on another row.
+      let picked = false;
       sheet.current?.open({
         product,
         onPick: (variant) => {
+          if (picked) return;
+          picked = true;
           container.read(cartProvider).add(merchant, product, { variant });
           sheet.current?.close();
           toast(`أُضيف ${product.name} — ${variant.name}`);
