@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { mail } from 'ionicons/icons';
-import { useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { ApiException } from '../../core/api_client';
 import { paths, useNav } from '../../core/navigation';
 import { useRead } from '../../core/provider_scope';
