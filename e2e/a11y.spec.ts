@@ -161,6 +161,15 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
     await page.goto('/chat/o_a11y_02');
     await expect(page.getByText('لا توجد رسائل بعد. ابدأ المحادثة.')).toBeVisible();
   },
+  async 'not found'(page) {
+    await page.goto('/nope');
+    await expect(page.getByRole('button', { name: 'العودة إلى الرئيسية' })).toBeVisible();
+  },
+  async "a screen whose code does not arrive"(page) {
+    await page.route(/\/assets\/cart_screen-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.goto('/cart');
+    await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+  },
   async chat(page) {
     const messages = [
       { id: 1, sender_role: 'merchant', body: 'أهلًا بك! استلمنا طلبك.', created_at: '2026-12-20T09:01:00Z' },
@@ -177,7 +186,7 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
 };
 
 // Screens whose state comes from an error answer, which the browser reports as a failed load.
-const failsALoad = new Set(['login, wrong code']);
+const failsALoad = new Set(['login, wrong code', 'a screen whose code does not arrive']);
 
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`accessible in ${scheme}`, () => {

@@ -2,7 +2,7 @@ import { createAnimation, useIonRouter } from '@ionic/react';
 import { useMemo } from 'react';
 import { provider } from './container';
 import { useRead } from './provider_scope';
-import { useMounted } from './use_mounted';
+import { useShown } from './use_shown';
 
 /** One page on the app's own stack: its path, and the page element showing it, once one does. */
 export interface PageEntry {
@@ -146,7 +146,7 @@ const instant = () => createAnimation();
 export function useNav(): Nav {
   const router = useIonRouter();
   const stack = useRead(pageStackProvider);
-  const mounted = useMounted();
+  const mounted = useShown();
   return useMemo(
     () => ({
       go(path) {

@@ -4,12 +4,15 @@ import type { Map as LeafletMap } from 'leaflet';
 import { useMapEvents } from 'react-leaflet';
 import { container } from '../core/container';
 import { deviceLocationProvider, locateDevice } from '../core/device_location';
-import { useMounted } from '../core/use_mounted';
-import { BusyRing } from './busy_ring';
+import { argbToCss, Brand } from '../core/theme';
 import { Icon } from './icon';
 import type { MapController, MapPoint } from './map_controller';
 import { OsmMap } from './osm_map';
+import { ProgressRing } from './progress_ring';
+import { useShown } from '../core/use_shown';
 import './location_picker_map.css';
+
+const pinGreen = argbToCss(Brand.green);
 
 export interface LocationPickerMapProps {
   /** The centre when the map is first shown; later changes do not move it (the controller does). */
@@ -73,7 +76,7 @@ function Camera({
 function LocateButton({ map }: { map: LeafletMap | undefined }) {
   const [locating, setLocating] = useState(false);
   const busy = useRef(false);
-  const shown = useMounted();
+  const shown = useShown();
 
   const locateMe = async () => {
     // A second tap before the redraw has disabled the button starts nothing.
@@ -101,7 +104,7 @@ function LocateButton({ map }: { map: LeafletMap | undefined }) {
       onClick={() => void locateMe()}
     >
       <span className="picker__locate-face">
-        {locating ? <BusyRing className="picker__ring" label="جارٍ تحديد موقعك" /> : <Icon icon={locate} size={18} />}
+        {locating ? <ProgressRing size={16} stroke={2} color={pinGreen} label="جارٍ تحديد موقعك" /> : <Icon icon={locate} size={18} />}
       </span>
     </button>
   );

@@ -5,6 +5,7 @@ import { MapContainer, useMap } from 'react-leaflet';
 import { buildTileOrigin } from '../core/config';
 import { argbToCss, type Argb } from '../core/theme';
 import { iconMarkup } from './icon_markup';
+import './icon.css';
 import './osm_map.css';
 
 /** One origin, no subdomains: every tile comes from the same host. */
@@ -42,7 +43,7 @@ export function mapPin(icon: string, color: Argb, { size = 36 }: { size?: number
     className: 'map-pin-box',
     iconSize: [size, size],
     iconAnchor: [size / 2, size / 2],
-    html: `<span class="map-pin" style="background:${argbToCss(color)};font-size:${0.55 * size}px">${iconMarkup(icon)}</span>`,
+    html: `<span class="map-pin" style="background:${argbToCss(color)};font-size:${0.55 * size}px"><span class="app-icon">${iconMarkup(icon)}</span></span>`,
   });
 }
 

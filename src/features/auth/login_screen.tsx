@@ -5,11 +5,11 @@ import { ApiException } from '../../core/api_client';
 import { paths, useNav } from '../../core/navigation';
 import { useRead } from '../../core/provider_scope';
 import { AppTheme, useAppSemantic } from '../../core/theme';
-import { useMounted } from '../../core/use_mounted';
 import { authControllerProvider } from '../../providers/auth_provider';
 import { BackButton } from '../../widgets/back_button';
-import { BusyRing } from '../../widgets/busy_ring';
 import { Icon } from '../../widgets/icon';
+import { ProgressRing } from '../../widgets/progress_ring';
+import { useShown } from '../../core/use_shown';
 import { acceptCode } from './code_input';
 import './login_screen.css';
 
@@ -27,7 +27,7 @@ export default function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
-  const shown = useMounted();
+  const shown = useShown();
 
   // Read at the moment of a keypress, which may come before the busy state is drawn.
   const running = useRef(false);
@@ -155,7 +155,7 @@ export default function LoginScreen() {
               aria-label={busy ? busyLabel : mainLabel}
               onClick={step === 1 ? _sendCode : _verify}
             >
-              {busy ? <BusyRing label={busyLabel} /> : mainLabel}
+              {busy ? <ProgressRing size={20} stroke={2.2} color="#fff" label={busyLabel} /> : mainLabel}
             </IonButton>
             {step === 2 && (
               <IonButton className="login__change" fill="clear" disabled={busy} onClick={changeEmail}>

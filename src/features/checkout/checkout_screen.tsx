@@ -5,7 +5,6 @@ import { lazy, memo, Suspense, useEffect, useRef, useState, type ReactNode } fro
 import { ApiException } from '../../core/api_client';
 import { container } from '../../core/container';
 import { paths, useNav } from '../../core/navigation';
-import { useMounted } from '../../core/use_mounted';
 import { useQueryView, type AsyncView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { formatAmount, formatMoney } from '../../data/money';
@@ -13,9 +12,10 @@ import type { Address } from '../../data/order_models';
 import { orderRepositoryProvider } from '../../data/repositories';
 import { cartProvider, useCart, type CartLine } from '../../providers/cart_provider';
 import { BackButton } from '../../widgets/back_button';
-import { BusyRing } from '../../widgets/busy_ring';
 import { Icon } from '../../widgets/icon';
 import { MapController, type MapPoint } from '../../widgets/map_controller';
+import { ProgressRing } from '../../widgets/progress_ring';
+import { useShown } from '../../core/use_shown';
 import { orderAttemptProvider, orderSignature } from './order_attempt';
 import './checkout_screen.css';
 
@@ -92,7 +92,7 @@ const _Checkout = memo(function Checkout() {
   const picked = useRef<MapPoint | null>(null);
   // Set at the tap, before any redraw, so a second tap in the same frame sends nothing.
   const sending = useRef(false);
-  const shown = useMounted();
+  const shown = useShown();
   useEffect(() => {
     void loadPicker();
   }, []);
@@ -202,7 +202,7 @@ const _Checkout = memo(function Checkout() {
         disabled={busy || selectedAddressId === null || showAddressForm}
         onClick={() => void _placeOrder()}
       >
-        {busy ? <BusyRing label="جارٍ الإرسال" /> : 'تأكيد الطلب — الدفع نقدًا عند الاستلام'}
+        {busy ? <ProgressRing size={20} stroke={2.2} color="#fff" label="جارٍ الإرسال" /> : 'تأكيد الطلب — الدفع نقدًا عند الاستلام'}
       </IonButton>
     </div>
   );

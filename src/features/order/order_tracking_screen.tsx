@@ -5,7 +5,7 @@ import { ApiException } from '../../core/api_client';
 import { container } from '../../core/container';
 import { paths, useNav } from '../../core/navigation';
 import { AppTheme } from '../../core/theme';
-import { useMounted } from '../../core/use_mounted';
+import { useShown } from '../../core/use_shown';
 import { formatAmount } from '../../data/money';
 import type { OrderDetail, TrackInfo } from '../../data/order_models';
 import { orderRepositoryProvider } from '../../data/repositories';
@@ -30,7 +30,7 @@ export default function OrderTrackingScreen({ id }: { id: string }) {
     setState(next);
   }, []);
   const [present] = useIonToast();
-  const shown = useMounted();
+  const shown = useShown();
   const fit = useMapFit(shown);
 
   const load = async (signal: AbortSignal) => {
