@@ -2,6 +2,8 @@
  * Build steps for the page the app opens in: the first screen's code, styles and font faces are
  * fetched from the start instead of being discovered one after the other as the app runs.
  */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 /** The modules whose chunks the first screen runs: the app's start, then home. */
@@ -14,10 +16,24 @@ const FIRST_SCREEN_MODULES = [/[\\/]src[\\/]main\.tsx$/, /[\\/]src[\\/]features[
  */
 const FIRST_FACES = ['rubik-latin-700-normal', 'ibm-plex-sans-arabic-arabic-400-normal'];
 
+/**
+ * The toolkit's app element fetches its helpers (tap feedback, focus rings, the keyboard assist…)
+ * when the page first goes idle; offline by then, each fetch fails as an uncaught error. Preloaded,
+ * they are in the page's module map before the connection can drop.
+ */
+const TOOLKIT_APP = fileURLToPath(import.meta.resolve('@ionic/core/components/ion-app.js'));
+
+function toolkitAppHelpers(): string[] {
+  const helpers = [...readFileSync(TOOLKIT_APP, 'utf8').matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)].map((m) => m[1]);
+  if (helpers.length === 0) throw new Error(`first-screen preloads: no helper imports found in ${TOOLKIT_APP}`);
+  return helpers;
+}
+
 interface Chunk {
   type: 'chunk';
   fileName: string;
   facadeModuleId: string | null;
+  moduleIds: string[];
   imports: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
@@ -53,6 +69,12 @@ export function preloadFirstScreen(): Plugin {
           return chunk;
         });
         for (const chunk of [start, ...screens]) add(chunk);
+        // After the first screen's own code, so they never hold it up.
+        for (const helper of toolkitAppHelpers()) {
+          const chunk = [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith(`/@ionic/core/components/${helper}`)));
+          if (!chunk) throw new Error(`first-screen preloads: no chunk holds the toolkit's ${helper}`);
+          add(chunk);
+        }
         // Only the start's styles: they apply at every address, so their preload is always used.
         const styles = [...(start.viteMetadata?.importedCss ?? [])];
         const fonts = FIRST_FACES.map((face) => {

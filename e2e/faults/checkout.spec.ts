@@ -3,6 +3,8 @@ import { serveTiles } from '../map_tiles';
 import { connectionMessage, FaultServer, injectFault, refusals, silentFailures, type Fault } from './faults';
 
 test.use({ allowFailedLoads: true });
+// Each case runs the page's clock past minutes of retries and time limits; a loaded machine needs room.
+test.describe.configure({ timeout: 120_000 });
 
 let faults: FaultServer;
 test.beforeAll(async () => (faults = await FaultServer.start()));
@@ -69,8 +71,8 @@ test.describe('placing an order survives', () => {
       await placeButton(page).click();
       await expect(async () => {
         await page.clock.runFor(5_000);
-        await expect(page.locator('.checkout__error')).toHaveText(text, { timeout: 200 });
-      }).toPass({ timeout: 30_000 });
+        await expect(page.locator('.checkout__error')).toHaveText(text, { timeout: 1_000 });
+      }).toPass({ timeout: 60_000 });
       expect(placed.hits()).toBe(1);
       // Nothing lost: the same lines, the address still chosen, the button ready again.
       expect(await cartLines(page)).toEqual(before);

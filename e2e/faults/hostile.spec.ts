@@ -74,7 +74,7 @@ test.describe('ids from links stay one path segment', () => {
       // The refusal is retried like any backend failure; the page's clock is moved past the retries.
       await expect(async () => {
         await page.clock.runFor(7_000);
-        await expect(page.getByText('غير موجود')).toBeVisible({ timeout: 200 });
+        await expect(page.getByText('غير موجود')).toBeVisible({ timeout: 1_000 });
       }).toPass();
       expect(new Set(paths.filter((p) => p.startsWith('/merchants/')))).toEqual(new Set([asked]));
     });

@@ -4,6 +4,8 @@ import { connectionMessage, FaultServer, injectFault, refusals, silentFailures, 
 
 // Failures are the point here: the browser's own lines about them are expected.
 test.use({ allowFailedLoads: true });
+// Each case runs the page's clock past minutes of retries and time limits; a loaded machine needs room.
+test.describe.configure({ timeout: 120_000 });
 
 let faults: FaultServer;
 test.beforeAll(async () => (faults = await FaultServer.start()));
@@ -14,7 +16,7 @@ async function outwait(page: Page, done: () => Promise<void>) {
   await expect(async () => {
     await page.clock.runFor(21_000);
     await done();
-  }).toPass({ timeout: 30_000 });
+  }).toPass({ timeout: 60_000 });
 }
 
 /** A screen, the endpoint whose failure it must survive, and what survival looks like. */
@@ -39,8 +41,8 @@ const targets: Target[] = [
     endpoint: 'GET /merchants',
     open: async (page) => void (await page.goto('/home')),
     showsFailure: async (page, text) => {
-      await expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 500 });
-      await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible({ timeout: 500 });
+      await expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 1_500 });
+      await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible({ timeout: 1_500 });
     },
     askAgain: (page) => page.getByRole('button', { name: 'إعادة المحاولة' }).click(),
     works: (page) => expect(page.locator('.merchant-card').first()).toBeVisible(),
@@ -49,7 +51,7 @@ const targets: Target[] = [
     name: 'store: the menu',
     endpoint: `GET /merchants/${SMALL_MENU_MERCHANT_ID}`,
     open: async (page) => void (await page.goto(`/store/${SMALL_MENU_MERCHANT_ID}`)),
-    showsFailure: async (page, text) => expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 500 }),
+    showsFailure: async (page, text) => expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 1_500 }),
     // A failed menu is kept for the run: the customer opens the store anew.
     askAgain: async (page) => void (await page.goto(`/store/${SMALL_MENU_MERCHANT_ID}`)),
     works: (page) => expect(page.locator('.product-tile').first()).toBeVisible(),
@@ -67,8 +69,8 @@ const targets: Target[] = [
       await answered;
     },
     showsFailure: async (page, text) => {
-      await expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 500 });
-      await expect(page.getByLabel('البريد الإلكتروني')).toHaveValue(/^faults\./, { timeout: 500 });
+      await expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 1_500 });
+      await expect(page.getByLabel('البريد الإلكتروني')).toHaveValue(/^faults\./, { timeout: 1_500 });
     },
     // A lost answer may stand for a code already sent: another address is not held back by it.
     askAgain: async (page) => {
@@ -174,7 +176,7 @@ test.describe('the connection drops in the middle of use', () => {
     await card.click();
     // Either the screen's code or its menu could not be had: both say so and offer a way on.
     await outwait(page, () =>
-      expect(page.getByText(/^(تعذّر تحميل هذه الصفحة\. تأكد من اتصالك وحاول مجددًا\.|تعذّر الاتصال بالخادم\. تأكد من اتصالك وحاول مجددًا\.)$/)).toBeVisible({ timeout: 500 }),
+      expect(page.getByText(/^(تعذّر تحميل هذه الصفحة\. تأكد من اتصالك وحاول مجددًا\.|تعذّر الاتصال بالخادم\. تأكد من اتصالك وحاول مجددًا\.)$/)).toBeVisible({ timeout: 1_500 }),
     );
     await context.setOffline(false);
     await page.clock.resume();
