@@ -34,6 +34,8 @@ export default defineConfig({
       KAVRO_DEV_TOOLS: '1',
       KAVRO_SIMULATOR: '1',
       KAVRO_SIM_SPEED: '20',
+      // Every test signs in from this one machine.
+      KAVRO_SIGNIN_LIMIT: '100000',
     },
   },
 });

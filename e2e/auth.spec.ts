@@ -1,3 +1,4 @@
+import { passingAnswers } from './catalog_api';
 import { expect, test, type Page, type Request, type Route } from './fixtures';
 
 const user = { public_id: 'u_1', name: 'سارة', email: 'sara@example.com' };
@@ -265,6 +266,8 @@ test.describe('login screen', () => {
 test('journey: a code from the outbox signs in, and the sign-in survives a restart', async ({ page, request }) => {
   const email = freshEmail('journey');
   const api = apiRequests(page);
+  const verified = await passingAnswers(page, '/auth/otp/verify');
+  const profiles = await passingAnswers(page, '/me');
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
 
@@ -281,7 +284,7 @@ test('journey: a code from the outbox signs in, and the sign-in survives a resta
   await expect(page.getByRole('button', { name: 'طلباتي' })).toBeVisible();
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   const [verify] = api.to('/auth/otp/verify');
-  const { token } = await (await verify.response())!.json();
+  const { token } = verified[0] as { token: string };
   expect(verify.postDataJSON()).toEqual({ email, code, device_name: 'android-customer' });
 
   // The token is kept sealed: not in web storage, not readable in IndexedDB, under a key that cannot leave it.
@@ -312,5 +315,6 @@ test('journey: a code from the outbox signs in, and the sign-in survives a resta
   await expect(page.getByRole('button', { name: 'طلباتي' })).toBeVisible();
   const [check] = api.to('/me');
   expect(check.headers().authorization).toBe(`Bearer ${token}`);
-  expect(await (await check.response())!.json()).toMatchObject({ email });
+  expect((await check.response())!.status()).toBe(200);
+  expect(profiles.at(-1)).toMatchObject({ email });
 });

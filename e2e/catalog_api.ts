@@ -60,6 +60,20 @@ export function held(reply: Reply) {
   return { handler: async () => (await released, reply), release };
 }
 
+/**
+ * The JSON bodies of the answers to one API path, read as they pass. Signed-in answers are marked
+ * "no-store", and the browser then keeps no copy of a body for `response.json()` to read later.
+ */
+export async function passingAnswers(page: Page, path: string): Promise<unknown[]> {
+  const bodies: unknown[] = [];
+  await page.route(`**/api/v1${path}`, async (route) => {
+    const response = await route.fetch();
+    bodies.push(await response.json());
+    await route.fulfill({ response });
+  });
+  return bodies;
+}
+
 /** Signs in through the login screen with the code from the reference backend's dev outbox. */
 export async function signIn(page: Page) {
   // An address of its own: the backend limits code requests per address.

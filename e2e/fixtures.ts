@@ -1,7 +1,7 @@
 import { test as base, type ConsoleMessage } from '@playwright/test';
 
 export { expect } from '@playwright/test';
-export type { Page, Request, Route } from '@playwright/test';
+export type { BrowserContext, Page, Request, Route } from '@playwright/test';
 
 export interface PageErrorOptions {
   /**
@@ -29,7 +29,11 @@ export const test = base.extend<PageErrorOptions>({
   allowFailedLoads: [false, { option: true }],
   context: async ({ context, allowFailedLoads }, use) => {
     const problems: string[] = [];
-    context.on('weberror', (e) => problems.push(`uncaught: ${e.error().stack ?? e.error().message}`));
+    context.on('weberror', (e) => {
+      const error = e.error();
+      // A rejection with a value that is not an Error arrives without stack or message.
+      problems.push(`uncaught: ${error.stack || error.message || `${error.name} (no message)`}`);
+    });
     context.on('console', (m) => {
       if ((m.type() !== 'error' && m.type() !== 'warning') || HARNESS.test(m.text())) return;
       if (allowFailedLoads && FAILED_LOAD.test(m.text())) return;

@@ -1,5 +1,8 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import { Server as NetServer, type Socket } from 'node:net';
 import type { ZodType } from 'zod';
 import { openDb, type Db } from './db';
 import { HttpError, MSG } from './errors';
@@ -10,6 +13,7 @@ import { CatalogRepository } from './repositories/catalog';
 import { ChatRepository } from './repositories/chat';
 import { OrderRepository } from './repositories/orders';
 import { seedIfEmpty } from './seed';
+import { appDirectives, loopbackHostOnly, securityHeaders } from './security';
 import type { Settings } from './settings';
 import { Simulator } from './simulator';
 import { authRoutes, meRoutes } from './routes/auth';
@@ -28,6 +32,10 @@ export interface Services {
   chat: ChatRepository;
   codes: CodeDelivery;
   simulator: Simulator;
+  /** Set once the server is asked to stop: every answer then closes its connection. */
+  stopping: boolean;
+  /** Answers sent as ready JSON are checked against their schema too (tests). */
+  checkResponses: boolean;
 }
 
 declare module 'fastify' {
@@ -62,9 +70,29 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     chat,
     codes: new CodeDelivery(settings),
     simulator: new Simulator(db, orders, chat, settings.simSpeed, now),
+    stopping: false,
+    checkResponses: settings.checkResponses,
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, return503OnClosing: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    // A request must arrive whole, body included, in this time; the check runs often enough to keep to it.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(10_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1_000, settings.requestTimeoutMs),
+    },
+    // While stopping, requests that still arrive on open connections are answered (with
+    // "Connection: close"), not refused: see stopGracefully.
+    return503OnClosing: false,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (err, _req, reply) => {
+      // Neither answer echoes the path.
+      const long = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void (reply as FastifyReply).status(long ? 414 : 400).send({ message: long ? MSG.urlTooLong : MSG.badRequest });
+    },
+  });
   app.decorate('services', services);
   app.decorateRequest('user', null);
   app.decorateRequest('token', null);
@@ -106,21 +134,36 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.status(status >= 400 && status < 500 ? status : 500).send({ message: status < 500 ? MSG.invalidInput : MSG.server });
   });
 
-  const publicCors = { origin: '*' };
-  const appCors = { origin: settings.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'], maxAge: 600 };
+  app.addHook('onSend', async (_req, reply) => {
+    if (services.stopping) reply.header('Connection', 'close');
+  });
+  await securityHeaders(app, appDirectives(settings));
+  // API answers are compressed as they go; the catalog and the app's files come compressed already.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (req) => req.ip,
+    errorResponseBuilder: () => new HttpError(429, MSG.tooManyRequests),
+  });
+
+  // The API answers only the app's own origins; pictures under /storage add their own "*".
   await app.register(cors, {
     hook: 'onRequest',
-    // Pictures are public; the API answers only the app's own origins.
-    delegator: (req, cb) => cb(null, req.url.startsWith('/storage/') ? publicCors : appCors),
+    origin: settings.corsOrigins,
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    maxAge: 600,
   });
 
   await app.register(
     async (api) => {
       if (settings.apiDelayMs > 0) api.addHook('onRequest', () => new Promise((r) => setTimeout(r, settings.apiDelayMs)));
-      await api.register(authRoutes);
+      await api.register(authRoutes, { perClient: settings.signInLimit });
       await api.register(catalogRoutes);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', async (req) => authenticate(req, services.auth));
+        signedIn.addHook('onSend', async (_req, reply) => {
+          reply.header('Cache-Control', 'no-store');
+        });
         await signedIn.register(meRoutes);
         await signedIn.register(orderRoutes);
         await signedIn.register(addressRoutes);
@@ -128,8 +171,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     { prefix: '/api/v1' },
   );
-  if (settings.devTools) await app.register(devRoutes, { prefix: '/dev' });
-  await app.register(webRoutes, { distDir: settings.distDir });
+  if (settings.devTools) {
+    await app.register(
+      async (dev) => {
+        dev.addHook('onRequest', async (req, reply) => {
+          loopbackHostOnly(req);
+          reply.header('Cache-Control', 'no-store');
+        });
+        await dev.register(devRoutes);
+      },
+      { prefix: '/dev' },
+    );
+  }
+  await app.register(webRoutes, { distDir: settings.distDir, directives: appDirectives(settings) });
 
   if (settings.simulator) app.addHook('onReady', async () => services.simulator.start());
   app.addHook('onClose', async () => {
@@ -140,9 +194,55 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   return app;
 }
 
+/**
+ * Stops accepting connections, answers every request that has arrived (each answer closing its
+ * connection), and only then closes the app and its database. Connections that stay silent are
+ * closed after a short grace, and all of them once `deadlineMs` has passed.
+ */
+export async function stopGracefully(app: FastifyInstance, deadlineMs: number): Promise<void> {
+  const server = app.server;
+  app.services.stopping = true;
+  // net's own close stops listening without http's immediate sweep of idle connections, which
+  // would reset those whose request is sent but not read yet.
+  const drained = new Promise<void>((resolve) => NetServer.prototype.close.call(server, () => resolve()));
+  const timers = [
+    setTimeout(() => {
+      server.closeIdleConnections();
+      timers.push(setInterval(() => server.closeIdleConnections(), 100));
+    }, Math.min(1_000, deadlineMs)),
+    setTimeout(() => server.closeAllConnections(), deadlineMs),
+  ];
+  try {
+    await drained;
+  } finally {
+    for (const t of timers) clearTimeout(t);
+  }
+  await app.close();
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, MSG.requestTimeout],
+  HPE_HEADER_OVERFLOW: [431, MSG.headersTooLarge],
+};
+
+/** Requests Node cannot parse or that arrive too slowly: answered in Arabic like every other failure. */
+function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, MSG.badRequest];
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : status === 408 ? 'Request Timeout' : 'Request Header Fields Too Large'}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 function authenticate(req: FastifyRequest, auth: AuthRepository): void {
-  const header = req.headers.authorization;
-  const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
+  // The scheme's name is case-insensitive.
+  const match = /^bearer[ \t]+(.*)$/i.exec(req.headers.authorization ?? '');
+  const token = match ? match[1].trim() : '';
   const user = token ? auth.userByToken(token) : undefined;
   if (!user) throw new HttpError(401, MSG.unauthenticated);
   req.user = user;

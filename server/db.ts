@@ -86,6 +86,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX messages_order ON messages(order_seq, id);
   `,
+  `
+  CREATE INDEX otp_codes_expiry ON otp_codes(expires_at);
+  ALTER TABLE orders ADD COLUMN request_hash TEXT;
+  `,
 ];
 
 export function openDb(path: string): Db {

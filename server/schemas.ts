@@ -5,6 +5,21 @@ import { STATUSES, VEHICLES } from './repositories/orders';
 // The app sends ids as the texts the catalog gave it; integers are accepted as well.
 const id = z.union([z.int().positive(), z.string().regex(/^\d{1,15}$/).transform(Number)]);
 
+// A lone surrogate cannot be stored as UTF-8, and control characters other than tab and line breaks
+// have no place in a text someone typed.
+const BROKEN = /\p{Cs}|(?![\t\n\r])\p{Cc}/u;
+// Something that shows: not only spaces, invisible format marks or combining marks with nothing to sit on.
+const VISIBLE = /[^\p{White_Space}\p{Cc}\p{Cf}\p{M}\p{Default_Ignorable_Code_Point}]/u;
+
+/** A typed text: trimmed, at most `max` long, with something visible in it unless it may be empty. */
+const text = (max: number, messages: { empty: string; long?: string }) =>
+  z
+    .string({ error: messages.empty })
+    .trim()
+    .max(max, { error: messages.long ?? messages.empty })
+    .refine((v) => !BROKEN.test(v), { error: MSG.badText })
+    .refine((v) => VISIBLE.test(v), { error: messages.empty });
+
 export const merchantParams = z.object({ id: z.string().regex(/^\d{1,15}$/).transform(Number) });
 export const orderParams = z.object({ id: z.string().regex(/^[A-Za-z0-9_-]{8,64}$/) });
 export const merchantsQuery = z.object({ category: z.string().max(100).optional() });
@@ -13,7 +28,7 @@ export const otpRequestBody = z.object({ email: z.email({ error: 'اكتب بر�
 export const otpVerifyBody = z.object({
   email: z.string().trim().max(254).transform((e) => e.toLowerCase()),
   code: z.string({ error: 'اكتب رمز الدخول.' }).trim().regex(/^\d{6}$/, { error: 'رمز الدخول ستة أرقام.' }),
-  device_name: z.string().trim().min(1).max(100).default('unknown'),
+  device_name: text(100, { empty: MSG.invalidInput }).default('unknown'),
 });
 
 export const placeOrderBody = z.object({
@@ -34,15 +49,15 @@ export const placeOrderBody = z.object({
 export const idempotencyHeaders = z.object({ 'idempotency-key': z.string().min(1).max(200).optional() });
 
 export const addressBody = z.object({
-  label: z.string().trim().min(1).max(50).default('المنزل'),
-  address_line: z.string().trim().min(1, { error: 'اكتب تفاصيل العنوان.' }).max(200, { error: 'تفاصيل العنوان أطول من 200 حرف.' }),
-  city: z.string().trim().min(1, { error: 'اكتب اسم المدينة.' }).max(100),
+  label: text(50, { empty: 'اكتب اسمًا للعنوان.', long: 'اسم العنوان أطول من 50 حرفًا.' }).default('المنزل'),
+  address_line: text(200, { empty: 'اكتب تفاصيل العنوان.', long: 'تفاصيل العنوان أطول من 200 حرف.' }),
+  city: text(100, { empty: 'اكتب اسم المدينة.', long: 'اسم المدينة أطول من 100 حرف.' }),
   lat: z.number().min(-90, { error: 'الموقع على الخريطة غير صالح.' }).max(90, { error: 'الموقع على الخريطة غير صالح.' }),
   lng: z.number().min(-180, { error: 'الموقع على الخريطة غير صالح.' }).max(180, { error: 'الموقع على الخريطة غير صالح.' }),
 });
 
 export const messageBody = z.object({
-  body: z.string({ error: MSG.messageLength }).trim().min(1, { error: MSG.messageLength }).max(1000, { error: MSG.messageLength }),
+  body: text(1000, { empty: MSG.messageLength }),
 });
 
 export const devOutboxQuery = z.object({ email: z.string().trim().transform((e) => e.toLowerCase()) });

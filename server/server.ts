@@ -1,4 +1,4 @@
-import { buildApp } from './app';
+import { buildApp, stopGracefully } from './app';
 import { loadSettings } from './settings';
 
 let settings;
@@ -21,7 +21,8 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
-    app.close().then(
+    // Stops accepting, lets the requests in flight finish, then closes the database.
+    stopGracefully(app, settings.shutdownMs).then(
       () => process.exit(0),
       (e) => {
         console.error(e);

@@ -6,6 +6,9 @@ import type { OrderRepository, OrderRow, Status, Vehicle } from './repositories/
 const STEP_SECONDS: Partial<Record<Status, number>> = { placed: 20, accepted: 15, preparing: 60, ready: 30, picked_up: 120 };
 const NEXT: Partial<Record<Status, Status>> = { placed: 'accepted', accepted: 'preparing', preparing: 'ready', ready: 'picked_up', picked_up: 'completed' };
 const VEHICLE_CYCLE: Vehicle[] = ['motorcycle', 'car', 'bicycle'];
+// Live orders one tick moves, so a tick's cost stays bounded however many orders are live;
+// the next tick carries on after the last one moved.
+export const TICK_BATCH = 200;
 
 const SAYS: Partial<Record<Status, ['merchant' | 'courier', string]>> = {
   accepted: ['merchant', 'أهلًا بك! استلمنا طلبك وسنبدأ بتحضيره حالًا.'],
@@ -20,6 +23,7 @@ const REPLIES = {
 /** Moves live orders through their steps by itself, with a courier travelling from store to address. */
 export class Simulator {
   private timer: NodeJS.Timeout | null = null;
+  private cursor = 0;
 
   constructor(
     private readonly db: Db,
@@ -42,7 +46,9 @@ export class Simulator {
   }
 
   tick(): void {
-    for (const order of this.orders.live()) {
+    const batch = this.orders.liveAfter(this.cursor, TICK_BATCH);
+    this.cursor = batch.length < TICK_BATCH ? 0 : batch[batch.length - 1].seq;
+    for (const order of batch) {
       try {
         // A step and the chat message it brings are written together.
         this.db.transaction(() => this.advance(order))();

@@ -35,7 +35,8 @@ if (!scripts.build) {
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
   stdio: 'inherit',
-  env: { KAVRO_SIMULATOR: '1', KAVRO_DEV_TOOLS: '1', ...process.env, HOST: '127.0.0.1', PORT: port },
+  // The backend learns the origin the app was built for, for the page's content security policy.
+  env: { KAVRO_SIMULATOR: '1', KAVRO_DEV_TOOLS: '1', VITE_API_ORIGIN: origin, ...process.env, HOST: '127.0.0.1', PORT: port },
 });
 console.log(`\n  Open ${origin}\n`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));

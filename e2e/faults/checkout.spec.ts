@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '../fixtures';
+import { passingAnswers } from '../catalog_api';
 import { serveTiles } from '../map_tiles';
 import { connectionMessage, FaultServer, injectFault, refusals, silentFailures, type Fault } from './faults';
 
@@ -15,7 +16,7 @@ const placeButton = (page: Page) => page.getByRole('button', { name: 'تأكيد
 /** Signs a new user in through the app and gives the token the backend handed out. */
 async function signIn(page: Page): Promise<string> {
   const email = `faults.checkout.${test.info().workerIndex}.${Date.now()}@example.com`;
-  const verified = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/otp/verify') && r.ok());
+  const verified = await passingAnswers(page, '/auth/otp/verify');
   await page.goto('/login');
   await page.getByLabel('البريد الإلكتروني').fill(email);
   await page.getByRole('button', { name: 'إرسال الرمز' }).click();
@@ -23,8 +24,8 @@ async function signIn(page: Page): Promise<string> {
   const { code } = (await (await page.request.get(`/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { code: string };
   await page.getByLabel('رمز التحقق').fill(code);
   await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
-  const { token } = (await (await verified).json()) as { token: string };
   await expect(page).toHaveURL(/\/home$/);
+  const { token } = verified[0] as { token: string };
   return token;
 }
 

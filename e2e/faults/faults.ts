@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page, Route } from '../fixtures';
+import { expect, type Page, type Route } from '../fixtures';
 
 /**
  * How an answer can go wrong. Each is applied to one API endpoint of the built app while the rest
@@ -38,6 +38,20 @@ export const silentFailures: [string, Fault][] = [
 ];
 
 export const connectionMessage = 'تعذّر الاتصال بالخادم. تأكد من اتصالك وحاول مجددًا.';
+
+/** Every fault with the text the screen must show for it. */
+export const allFaults: [string, Fault, string][] = [
+  ...refusals,
+  ...silentFailures.map(([name, fault]): [string, Fault, string] => [name, fault, connectionMessage]),
+];
+
+/** Moves the page's clock past the automatic retries (and any 20 s limit) until `done` holds. */
+export async function outwait(page: Page, done: () => Promise<void>) {
+  await expect(async () => {
+    await page.clock.runFor(21_000);
+    await done();
+  }).toPass({ timeout: 60_000 });
+}
 
 /**
  * A real HTTP server for the faults a scripted answer cannot make: a connection that stays open
@@ -104,7 +118,8 @@ export class FaultServer {
 /**
  * Applies `fault` to the requests of one endpoint ("GET /merchants", "POST /orders", or a
  * predicate on method and path), the first `times` of them (all, by default); the rest of the API
- * stays the reference backend. Returns how many requests met the fault.
+ * stays the reference backend (or the routes set before). Returns how many requests met the
+ * fault, and `end()`, after which every request passes untouched.
  */
 export async function injectFault(
   page: Page,
@@ -112,8 +127,9 @@ export async function injectFault(
   fault: Fault,
   server: FaultServer,
   times = Infinity,
-): Promise<{ hits: () => number }> {
+): Promise<{ hits: () => number; end: () => void }> {
   let hits = 0;
+  let ended = false;
   const matches =
     typeof endpoint === 'string'
       ? (method: string, path: string) => `${method} ${path}` === endpoint
@@ -121,7 +137,7 @@ export async function injectFault(
   await page.route('**/api/v1/**', async (route: Route) => {
     const request = route.request();
     const path = new URL(request.url()).pathname.replace(/^\/api\/v1/, '');
-    if (!matches(request.method(), path) || hits >= times) return route.fallback();
+    if (ended || !matches(request.method(), path) || hits >= times) return route.fallback();
     hits++;
     switch (fault.kind) {
       case 'offline':
@@ -134,5 +150,25 @@ export async function injectFault(
         return route.continue({ url: server.urlFor(request.url(), fault.kind) });
     }
   });
-  return { hits: () => hits };
+  return { hits: () => hits, end: () => void (ended = true) };
+}
+
+// Markup that would run or draw something if the app ever put a text into the page as HTML.
+export const markup = (tag: string) => `<img src=x onerror="window.__ran='${tag}'"><script>window.__ran='${tag}'</script><b>${tag}</b>`;
+export const long = 'مطعم'.repeat(60);
+
+export async function nothingRan(page: Page) {
+  expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
+  // The screens' own bold figures hold no Latin word; the planted tags do.
+  await expect(page.locator('img[src="x"], b, script:not([src])').filter({ hasText: /^[a-z-]+$/ })).toHaveCount(0);
+}
+
+/** The element's content stays inside the screen's width: cut or wrapped, never pushing the page sideways. */
+export async function staysInside(page: Page, selector: string) {
+  const { scroll, client } = await page.evaluate(() => ({ scroll: document.documentElement.scrollWidth, client: document.documentElement.clientWidth }));
+  expect(scroll).toBeLessThanOrEqual(client);
+  for (const box of await page.locator(selector).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
+    expect(box.left).toBeGreaterThanOrEqual(-1);
+    expect(box.right).toBeLessThanOrEqual(page.viewportSize()!.width + 1);
+  }
 }

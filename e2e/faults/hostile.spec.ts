@@ -1,24 +1,6 @@
-import { expect, test, type Page } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { categoryJson, menuJson, merchantJson, productJson, scriptApi } from '../catalog_api';
-
-// Markup that would run or draw something if the app ever put a text into the page as HTML.
-const markup = (tag: string) => `<img src=x onerror="window.__ran='${tag}'"><script>window.__ran='${tag}'</script><b>${tag}</b>`;
-const long = 'مطعم'.repeat(60);
-
-async function nothingRan(page: Page) {
-  expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
-  await expect(page.locator('img[src="x"], b, script:not([src])').filter({ hasText: /./ })).toHaveCount(0);
-}
-
-/** The element's content stays inside the screen's width: cut or wrapped, never pushing the page sideways. */
-async function staysInside(page: Page, selector: string) {
-  const { scroll, client } = await page.evaluate(() => ({ scroll: document.documentElement.scrollWidth, client: document.documentElement.clientWidth }));
-  expect(scroll).toBeLessThanOrEqual(client);
-  for (const box of await page.locator(selector).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
-    expect(box.left).toBeGreaterThanOrEqual(-1);
-    expect(box.right).toBeLessThanOrEqual(page.viewportSize()!.width + 1);
-  }
-}
+import { long, markup, nothingRan, staysInside } from './faults';
 
 const hostileMerchant = merchantJson({
   id: 7,

@@ -1,23 +1,13 @@
 import { expect, test, type Page } from '../fixtures';
 import { SMALL_MENU_MERCHANT_ID } from '../../server/seed';
-import { connectionMessage, FaultServer, injectFault, refusals, silentFailures, type Fault } from './faults';
+import { allFaults, FaultServer, injectFault, outwait } from './faults';
 
 // Failures are the point here: the browser's own lines about them are expected.
 test.use({ allowFailedLoads: true });
-// Each case runs the page's clock past minutes of retries and time limits; a loaded machine needs room.
-test.describe.configure({ timeout: 120_000 });
 
 let faults: FaultServer;
 test.beforeAll(async () => (faults = await FaultServer.start()));
 test.afterAll(async () => faults.stop());
-
-/** Moves the page's clock past the automatic retries (and any 20 s limit) until `done` holds. */
-async function outwait(page: Page, done: () => Promise<void>) {
-  await expect(async () => {
-    await page.clock.runFor(21_000);
-    await done();
-  }).toPass({ timeout: 60_000 });
-}
 
 /** A screen, the endpoint whose failure it must survive, and what survival looks like. */
 interface Target {
@@ -41,8 +31,8 @@ const targets: Target[] = [
     endpoint: 'GET /merchants',
     open: async (page) => void (await page.goto('/home')),
     showsFailure: async (page, text) => {
-      await expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 1_500 });
-      await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible({ timeout: 1_500 });
+      await expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 500 });
+      await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible({ timeout: 500 });
     },
     askAgain: (page) => page.getByRole('button', { name: 'إعادة المحاولة' }).click(),
     works: (page) => expect(page.locator('.merchant-card').first()).toBeVisible(),
@@ -51,7 +41,7 @@ const targets: Target[] = [
     name: 'store: the menu',
     endpoint: `GET /merchants/${SMALL_MENU_MERCHANT_ID}`,
     open: async (page) => void (await page.goto(`/store/${SMALL_MENU_MERCHANT_ID}`)),
-    showsFailure: async (page, text) => expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 1_500 }),
+    showsFailure: async (page, text) => expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 500 }),
     // A failed menu is kept for the run: the customer opens the store anew.
     askAgain: async (page) => void (await page.goto(`/store/${SMALL_MENU_MERCHANT_ID}`)),
     works: (page) => expect(page.locator('.product-tile').first()).toBeVisible(),
@@ -69,8 +59,8 @@ const targets: Target[] = [
       await answered;
     },
     showsFailure: async (page, text) => {
-      await expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 1_500 });
-      await expect(page.getByLabel('البريد الإلكتروني')).toHaveValue(/^faults\./, { timeout: 1_500 });
+      await expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 500 });
+      await expect(page.getByLabel('البريد الإلكتروني')).toHaveValue(/^faults\./, { timeout: 500 });
     },
     // A lost answer may stand for a code already sent: another address is not held back by it.
     askAgain: async (page) => {
@@ -79,11 +69,6 @@ const targets: Target[] = [
     },
     works: (page) => expect(page.getByLabel('رمز التحقق')).toBeVisible(),
   },
-];
-
-const allFaults: [string, Fault, string][] = [
-  ...refusals,
-  ...silentFailures.map(([name, fault]): [string, Fault, string] => [name, fault, connectionMessage]),
 ];
 
 for (const target of targets) {
@@ -176,7 +161,7 @@ test.describe('the connection drops in the middle of use', () => {
     await card.click();
     // Either the screen's code or its menu could not be had: both say so and offer a way on.
     await outwait(page, () =>
-      expect(page.getByText(/^(تعذّر تحميل هذه الصفحة\. تأكد من اتصالك وحاول مجددًا\.|تعذّر الاتصال بالخادم\. تأكد من اتصالك وحاول مجددًا\.)$/)).toBeVisible({ timeout: 1_500 }),
+      expect(page.getByText(/^(تعذّر تحميل هذه الصفحة\. تأكد من اتصالك وحاول مجددًا\.|تعذّر الاتصال بالخادم\. تأكد من اتصالك وحاول مجددًا\.)$/)).toBeVisible({ timeout: 500 }),
     );
     await context.setOffline(false);
     await page.clock.resume();

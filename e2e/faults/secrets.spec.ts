@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '../fixtures';
+import { expect, test, type BrowserContext, type Page } from '../fixtures';
+import { passingAnswers, signIn } from '../catalog_api';
+import { serveTiles } from '../map_tiles';
 import { SMALL_MENU_MERCHANT_ID } from '../../server/seed';
 
 /** Every text the page keeps where a script or a person could read it, as one string. */
@@ -42,16 +44,40 @@ async function everythingStored(page: Page): Promise<string> {
   });
 }
 
-test('over a whole journey the token goes only in the Authorization header of API requests', async ({ page, context }) => {
+/** Watches a journey: every request with its headers, every console line, and the sign-in answers. */
+async function watch(page: Page, context: BrowserContext) {
   const requests: { url: string; headers: Record<string, string> }[] = [];
   const consoleLines: string[] = [];
   context.on('request', (r) => requests.push({ url: r.url(), headers: r.headers() }));
   context.on('console', (m) => consoleLines.push(m.text()));
-  let token = '';
-  page.on('response', async (r) => {
-    if (r.url().endsWith('/api/v1/auth/otp/verify') && r.ok()) token = ((await r.json()) as { token: string }).token;
-  });
+  const verified = await passingAnswers(page, '/auth/otp/verify');
+  return { requests, consoleLines, token: () => (verified[0] as { token: string }).token };
+}
 
+/** The token went only in the Authorization header of API requests, and is nowhere else. */
+async function expectTokenKept(page: Page, seen: Awaited<ReturnType<typeof watch>>) {
+  const { requests, consoleLines } = seen;
+  const token = seen.token();
+  expect(token.length).toBeGreaterThan(16);
+  const apiOrigin = new URL(page.url()).origin;
+  const withToken = requests.filter((r) => Object.values(r.headers).some((v) => v.includes(token)));
+  expect(withToken.length).toBeGreaterThan(0);
+  for (const r of withToken) {
+    expect(r.url.startsWith(`${apiOrigin}/api/v1/`), r.url).toBe(true);
+    const carrying = Object.entries(r.headers).filter(([, v]) => v.includes(token)).map(([k]) => k);
+    expect(carrying).toEqual(['authorization']);
+    expect(r.headers.authorization).toBe(`Bearer ${token}`);
+  }
+  for (const r of requests) expect(r.url, 'a URL').not.toContain(token);
+  const pictures = requests.filter((r) => !r.url.includes('/api/v1/'));
+  expect(pictures.length).toBeGreaterThan(0);
+  for (const r of pictures) expect(r.headers.authorization, r.url).toBeUndefined();
+  expect(consoleLines.join('\n')).not.toContain(token);
+  expect(await everythingStored(page)).not.toContain(token);
+}
+
+test('over a whole journey the token goes only in the Authorization header of API requests', async ({ page, context }) => {
+  const seen = await watch(page, context);
   const email = `secrets.${test.info().workerIndex}.${Date.now()}@example.com`;
   await page.goto('/home');
   await expect(page.locator('.merchant-card').first()).toBeVisible();
@@ -71,21 +97,35 @@ test('over a whole journey the token goes only in the Authorization header of AP
   // A reload restores the sign-in from the store: the token is read back, not typed again.
   await page.reload();
   await expect(page.locator('.product-tile').first()).toBeVisible();
+  await expectTokenKept(page, seen);
+});
 
-  expect(token.length).toBeGreaterThan(16);
-  const apiOrigin = new URL(page.url()).origin;
-  const withToken = requests.filter((r) => Object.values(r.headers).some((v) => v.includes(token)));
-  expect(withToken.length).toBeGreaterThan(0);
-  for (const r of withToken) {
-    expect(r.url.startsWith(`${apiOrigin}/api/v1/`), r.url).toBe(true);
-    const carrying = Object.entries(r.headers).filter(([, v]) => v.includes(token)).map(([k]) => k);
-    expect(carrying).toEqual(['authorization']);
-    expect(r.headers.authorization).toBe(`Bearer ${token}`);
-  }
-  for (const r of requests) expect(r.url, 'a URL').not.toContain(token);
-  const pictures = requests.filter((r) => !r.url.includes('/api/v1/'));
-  expect(pictures.length).toBeGreaterThan(0);
-  for (const r of pictures) expect(r.headers.authorization, r.url).toBeUndefined();
-  expect(consoleLines.join('\n')).not.toContain(token);
-  expect(await everythingStored(page)).not.toContain(token);
+test('through checkout, an order, its tracking map, its chat and the orders list the token stays in the Authorization header', async ({ page, context }) => {
+  const tiles = await serveTiles(page);
+  const seen = await watch(page, context);
+  await signIn(page);
+  await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
+  await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش', exact: true }).click();
+  await page.locator('.cart-bar').click();
+  await page.getByRole('button', { name: 'متابعة للدفع' }).click();
+  await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+  await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي الملقا');
+  await page.getByRole('button', { name: 'حفظ العنوان' }).click();
+  await expect(page.getByRole('radio')).toBeChecked();
+  await page.getByRole('button', { name: 'تأكيد الطلب — الدفع نقدًا عند الاستلام' }).click();
+  await expect(page).toHaveURL(/\/order\/[^/]+$/);
+  await expect(page.locator('.status-card__label')).toBeVisible();
+  await expect.poll(() => tiles.length).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'محادثة' }).click();
+  await page.getByRole('textbox', { name: 'اكتب رسالة…' }).fill('أنا في البيت');
+  await page.getByRole('button', { name: 'إرسال' }).click();
+  await expect(page.locator('.chat-bubble', { hasText: 'أنا في البيت' })).toBeVisible();
+  // Opened anew: the sign-in comes back from the store.
+  await page.goto('/orders');
+  await expect(page.locator('.order-card')).toHaveCount(1);
+  await expectTokenKept(page, seen);
+  const tileUrls = new Set(tiles.map((t) => t.url));
+  const tileRequests = seen.requests.filter((r) => tileUrls.has(r.url));
+  expect(tileRequests.length).toBeGreaterThan(0);
+  for (const r of tileRequests) expect(Object.values(r.headers).join('\n')).not.toContain(seen.token());
 });

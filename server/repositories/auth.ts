@@ -23,6 +23,7 @@ export class AuthRepository {
   ) {
     this.q = {
       lastCode: db.prepare('SELECT id, code_hash, created_at, expires_at, attempts, used FROM otp_codes WHERE email = ? ORDER BY id DESC LIMIT 1'),
+      dropExpired: db.prepare('DELETE FROM otp_codes WHERE expires_at <= ?'),
       insertCode: db.prepare('INSERT INTO otp_codes (email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)'),
       countTry: db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?'),
       useCode: db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ? AND used = 0'),
@@ -37,11 +38,17 @@ export class AuthRepository {
     };
   }
 
-  /** Makes a new code for the address, or refuses when one was asked for moments ago. */
+  /**
+   * Makes a new code for the address, or refuses when a usable one was asked for moments ago.
+   * A code locked by wrong tries (anyone's), used or expired never stands in the way of a fresh one.
+   */
   issueCode(email: string): string {
     const now = this.now();
-    const last = this.q.lastCode.get(email) as { created_at: number } | undefined;
-    if (last && now - last.created_at < REQUEST_GAP_MS) throw new HttpError(429, MSG.otpTooSoon);
+    this.q.dropExpired.run(now);
+    const last = this.q.lastCode.get(email) as { created_at: number; attempts: number; used: number } | undefined;
+    if (last && !last.used && last.attempts < MAX_TRIES && now - last.created_at < REQUEST_GAP_MS) {
+      throw new HttpError(429, MSG.otpTooSoon);
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.q.insertCode.run(email, sha256(code), now, now + CODE_TTL_MS);
     return code;

@@ -1,4 +1,6 @@
+import { LRUCache } from 'lru-cache';
 import type { Db } from '../db';
+import { encode, type Encoded } from '../encoded';
 import { riyals } from './money';
 
 interface MerchantRow {
@@ -13,12 +15,15 @@ const MERCHANT_SELECT = `
          c.id AS c_id, c.name AS c_name, c.slug AS c_slug, c.icon AS c_icon, c.color AS c_color
   FROM merchants m LEFT JOIN store_categories c ON c.id = m.store_category_id`;
 
+const NO_MERCHANTS = encode(JSON.stringify({ data: [] }));
+
 /**
  * The catalog never changes while the server runs (it is seeded data), so each answer is
- * serialised once and kept as JSON text.
+ * serialised and compressed once. Only what exists is kept, under a byte bound, so asking for
+ * unknown ids or categories costs no memory.
  */
 export class CatalogRepository {
-  private readonly cache = new Map<string, string | null>();
+  private readonly cache = new LRUCache<string, Encoded>({ maxSize: 64 * 1024 * 1024, sizeCalculation: (e) => e.size });
   private readonly q;
 
   constructor(db: Db) {
@@ -28,6 +33,7 @@ export class CatalogRepository {
       merchants: db.prepare(`${MERCHANT_SELECT} ORDER BY m.id`),
       merchantsOf: db.prepare(`${MERCHANT_SELECT} WHERE m.store_category_id = ? ORDER BY m.id`),
       merchant: db.prepare(`${MERCHANT_SELECT} WHERE m.id = ?`),
+      merchantExists: db.prepare('SELECT 1 FROM merchants WHERE id = ?').pluck(),
       groups: db.prepare('SELECT id, name FROM menu_categories WHERE merchant_id = ? ORDER BY position, id'),
       products: db.prepare(
         'SELECT id, menu_category_id, name, description, image_url, price FROM products WHERE merchant_id = ? ORDER BY position, id',
@@ -39,33 +45,31 @@ export class CatalogRepository {
     };
   }
 
-  private cached(key: string, build: () => unknown): string | null {
+  private cached(key: string, build: () => unknown): Encoded {
     let hit = this.cache.get(key);
     if (hit === undefined) {
-      const value = build();
-      hit = value === null ? null : JSON.stringify(value);
+      hit = encode(JSON.stringify(build()));
       this.cache.set(key, hit);
     }
     return hit;
   }
 
-  categoriesJson(): string {
-    return this.cached('categories', () => ({ categories: this.q.categories.all() }))!;
+  categoriesJson(): Encoded {
+    return this.cached('categories', () => ({ categories: this.q.categories.all() }));
   }
 
-  merchantsJson(slug: string | undefined): string {
-    return this.cached(`merchants:${slug ?? '*'}`, () => {
-      if (slug === undefined) return { data: (this.q.merchants.all() as MerchantRow[]).map(merchantJson) };
-      const category = this.q.categoryBySlug.get(slug) as { id: number } | undefined;
-      return { data: category ? (this.q.merchantsOf.all(category.id) as MerchantRow[]).map(merchantJson) : [] };
-    })!;
+  merchantsJson(slug: string | undefined): Encoded {
+    if (slug === undefined) return this.cached('merchants:*', () => ({ data: (this.q.merchants.all() as MerchantRow[]).map(merchantJson) }));
+    const category = this.q.categoryBySlug.get(slug) as { id: number } | undefined;
+    if (!category) return NO_MERCHANTS;
+    return this.cached(`merchants:${category.id}`, () => ({ data: (this.q.merchantsOf.all(category.id) as MerchantRow[]).map(merchantJson) }));
   }
 
   /** Null when there is no such merchant. */
-  merchantDetailJson(id: number): string | null {
+  merchantDetailJson(id: number): Encoded | null {
+    if (!this.cache.has(`merchant:${id}`) && !this.q.merchantExists.get(id)) return null;
     return this.cached(`merchant:${id}`, () => {
-      const row = this.q.merchant.get(id) as MerchantRow | undefined;
-      if (!row) return null;
+      const row = this.q.merchant.get(id) as MerchantRow;
       const variants = new Map<number, { id: number; name: string; price: number }[]>();
       for (const v of this.q.variants.all(id) as VariantRow[]) {
         const list = variants.get(v.product_id) ?? [];

@@ -1,5 +1,7 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { LRUCache } from 'lru-cache';
 import type { Db } from '../db';
+import { encode, type Encoded } from '../encoded';
 import { HttpError, MSG } from '../errors';
 import { riyals } from './money';
 
@@ -45,7 +47,9 @@ export class OrderRepository {
   private readonly q;
   // Order details are read every few seconds by every tracking screen; every change goes through
   // this class, which drops the cached copy, so the cache is never stale.
-  private readonly details = new Map<string, { userId: number; detail: Detail }>();
+  private readonly details = new Map<string, { userId: number; detail: Detail; encoded?: Encoded }>();
+  // Each customer's orders list, ready to send; dropped on every change to one of their orders.
+  private readonly lists = new LRUCache<number, Encoded>({ maxSize: 32 * 1024 * 1024, sizeCalculation: (e) => e.size });
 
   constructor(
     private readonly db: Db,
@@ -59,11 +63,11 @@ export class OrderRepository {
       address: db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?'),
       credit: db.prepare('SELECT credit FROM users WHERE id = ?'),
       spendCredit: db.prepare('UPDATE users SET credit = credit - ? WHERE id = ?'),
-      byKey: db.prepare('SELECT id FROM orders WHERE user_id = ? AND idempotency_key = ?'),
+      byKey: db.prepare('SELECT id, request_hash FROM orders WHERE user_id = ? AND idempotency_key = ?'),
       insertOrder: db.prepare(
-        `INSERT INTO orders (id, user_id, merchant_id, idempotency_key, status, status_changed_at, subtotal, delivery_fee,
+        `INSERT INTO orders (id, user_id, merchant_id, idempotency_key, request_hash, status, status_changed_at, subtotal, delivery_fee,
            credit_used, cash_due, total, address_label, address_line, city, dropoff_lat, dropoff_lng, delivery_code, created_at)
-         VALUES (@id, @user_id, @merchant_id, @key, 'placed', @now, @subtotal, @delivery_fee, @credit_used, @cash_due, @total,
+         VALUES (@id, @user_id, @merchant_id, @key, @request_hash, 'placed', @now, @subtotal, @delivery_fee, @credit_used, @cash_due, @total,
            @address_label, @address_line, @city, @lat, @lng, @delivery_code, @created_at)`,
       ),
       insertItem: db.prepare(
@@ -73,8 +77,8 @@ export class OrderRepository {
       mine: db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.user_id = ?`),
       any: db.prepare(`${ORDER_SELECT} WHERE o.id = ?`),
       bySeq: db.prepare(`${ORDER_SELECT} WHERE o.seq = ?`),
-      live: db.prepare(
-        `${ORDER_SELECT} WHERE o.status NOT IN ('completed', 'cancelled_by_customer', 'rejected_by_merchant') ORDER BY o.seq`,
+      liveAfter: db.prepare(
+        `${ORDER_SELECT} WHERE o.status NOT IN ('completed', 'cancelled_by_customer', 'rejected_by_merchant') AND o.seq > ? ORDER BY o.seq LIMIT ?`,
       ),
       items: db.prepare('SELECT name, quantity, line_total FROM order_items WHERE order_seq = ? ORDER BY id'),
       setStatus: db.prepare('UPDATE orders SET status = ?, status_changed_at = ?, cancel_reason = ? WHERE seq = ?'),
@@ -85,12 +89,23 @@ export class OrderRepository {
     };
   }
 
-  /** Prices the order from the server's own catalog; the same key from the same user gives back the first order. */
+  /**
+   * Prices the order from the server's own catalog. The same key from the same user with the same
+   * order gives back the first order; the same key with a different order is refused.
+   */
   place(userId: number, input: PlaceOrderInput, key: string | undefined): { id: string; created: boolean } {
+    const requestHash = key === undefined ? null : orderHash(input);
+    const earlier = () => {
+      const existing = this.q.byKey.get(userId, key) as { id: string; request_hash: string | null } | undefined;
+      if (!existing) return undefined;
+      // Orders stored before bodies were remembered have no hash and are taken as the same order.
+      if (existing.request_hash !== null && existing.request_hash !== requestHash) throw new HttpError(422, MSG.keyReused);
+      return { id: existing.id, created: false };
+    };
     const place = this.db.transaction(() => {
       if (key !== undefined) {
-        const existing = this.q.byKey.get(userId, key) as { id: string } | undefined;
-        if (existing) return { id: existing.id, created: false };
+        const existing = earlier();
+        if (existing) return existing;
       }
       const merchant = this.q.merchant.get(input.merchant_id) as { id: number; delivery_fee: number } | undefined;
       if (!merchant) throw new HttpError(404, MSG.merchantNotFound);
@@ -126,7 +141,7 @@ export class OrderRepository {
       const now = this.now();
       const id = randomBytes(9).toString('base64url');
       const { lastInsertRowid } = this.q.insertOrder.run({
-        id, user_id: userId, merchant_id: merchant.id, key: key ?? null, now,
+        id, user_id: userId, merchant_id: merchant.id, key: key ?? null, request_hash: requestHash, now,
         subtotal, delivery_fee: merchant.delivery_fee, credit_used: creditUsed, cash_due: total - creditUsed, total,
         address_label: address.label, address_line: address.address_line, city: address.city, lat: address.lat, lng: address.lng,
         delivery_code: String(randomInt(0, 10_000)).padStart(4, '0'), created_at: new Date(now).toISOString(),
@@ -135,18 +150,29 @@ export class OrderRepository {
       return { id, created: true };
     });
     try {
-      return place.immediate();
+      const placed = place.immediate();
+      if (placed.created) this.lists.delete(userId);
+      return placed;
     } catch (e) {
       // Another connection won the race for this key: answer with its order.
       if (key !== undefined && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        const existing = this.q.byKey.get(userId, key) as { id: string } | undefined;
-        if (existing) return { id: existing.id, created: false };
+        const existing = earlier();
+        if (existing) return existing;
       }
       throw e;
     }
   }
 
-  listJson(userId: number) {
+  listJson(userId: number): Encoded {
+    let hit = this.lists.get(userId);
+    if (!hit) {
+      hit = encode(JSON.stringify(this.buildList(userId)));
+      this.lists.set(userId, hit);
+    }
+    return hit;
+  }
+
+  private buildList(userId: number) {
     return {
       data: (this.q.list.all(userId) as OrderRow[]).map((o) => ({
         id: o.id,
@@ -182,14 +208,16 @@ export class OrderRepository {
     return hit.detail;
   }
 
-  /** The caller's order detail; 404 whether it does not exist or belongs to someone else. */
-  detailOf(id: string, userId: number): Detail {
-    const hit = this.details.get(id);
-    if (hit) {
-      if (hit.userId !== userId) throw new HttpError(404, MSG.orderNotFound);
-      return hit.detail;
+  /** The caller's order detail, ready to send; 404 whether it does not exist or belongs to someone else. */
+  detailOf(id: string, userId: number): Encoded {
+    let hit = this.details.get(id);
+    if (!hit) {
+      this.detailJson(this.mine(id, userId));
+      hit = this.details.get(id)!;
     }
-    return this.detailJson(this.mine(id, userId));
+    if (hit.userId !== userId) throw new HttpError(404, MSG.orderNotFound);
+    hit.encoded ??= encode(JSON.stringify(hit.detail));
+    return hit.encoded;
   }
 
   private buildDetail(o: OrderRow) {
@@ -227,19 +255,22 @@ export class OrderRepository {
 
   cancel(o: OrderRow): OrderRow {
     this.details.delete(o.id);
+    this.lists.delete(o.user_id);
     const { changes } = this.q.cancel.run(this.now(), 'ألغاه العميل', o.seq);
     if (changes === 0) throw new HttpError(409, MSG.cancelNotAllowed);
     return this.q.bySeq.get(o.seq) as OrderRow;
   }
 
   // Used by the simulator and the development tools.
-  live(): OrderRow[] {
-    return this.q.live.all() as OrderRow[];
+  /** Up to `limit` live orders placed after the one numbered `seq`, oldest first. */
+  liveAfter(seq: number, limit: number): OrderRow[] {
+    return this.q.liveAfter.all(seq, limit) as OrderRow[];
   }
 
   setStatus(o: OrderRow, status: Status): OrderRow {
     const reason = status === 'rejected_by_merchant' ? 'المتجر مشغول حاليًا' : status === 'cancelled_by_customer' ? 'ألغاه العميل' : null;
     this.details.delete(o.id);
+    this.lists.delete(o.user_id);
     this.q.setStatus.run(status, this.now(), reason, o.seq);
     return this.q.bySeq.get(o.seq) as OrderRow;
   }
@@ -248,4 +279,13 @@ export class OrderRepository {
     this.q.setCourier.run(lat, lng, vehicle ?? null, 'motorcycle', o.seq);
     return this.q.bySeq.get(o.seq) as OrderRow;
   }
+}
+
+/** What makes two placements the same order, whatever the JSON's key order or id spelling. */
+function orderHash(input: PlaceOrderInput): string {
+  const canonical = [
+    input.merchant_id, input.address_id, input.use_credit,
+    input.items.map((i) => [i.product_id, i.variant_id ?? null, i.quantity]),
+  ];
+  return createHash('sha256').update(JSON.stringify(canonical)).digest('hex');
 }

@@ -4,12 +4,15 @@ import { HttpError, MSG } from '../errors';
 import { publicUser } from '../repositories/auth';
 import * as s from '../schemas';
 
-export async function authRoutes(app: FastifyInstance) {
+export async function authRoutes(app: FastifyInstance, { perClient }: { perClient: number }) {
   const { auth, codes } = app.services;
+  // Each client has its own allowance, so one client can neither flood mail nor guess on and on;
+  // the per-address limits alone would let it lock others out.
+  const rateLimit = { max: perClient, timeWindow: 10 * 60_000 };
 
   app.post<{ Body: z.infer<typeof s.otpRequestBody> }>(
     '/auth/otp/request',
-    { schema: { body: s.otpRequestBody, response: { 200: s.messageResponse } } },
+    { schema: { body: s.otpRequestBody, response: { 200: s.messageResponse } }, config: { rateLimit } },
     async (req) => {
       const code = auth.issueCode(req.body.email);
       try {
@@ -23,9 +26,10 @@ export async function authRoutes(app: FastifyInstance) {
 
   app.post<{ Body: z.infer<typeof s.otpVerifyBody> }>(
     '/auth/otp/verify',
-    { schema: { body: s.otpVerifyBody, response: { 200: s.verifyResponse } } },
-    async (req) => {
+    { schema: { body: s.otpVerifyBody, response: { 200: s.verifyResponse } }, config: { rateLimit } },
+    async (req, reply) => {
       const { token, user } = auth.verify(req.body.email, req.body.code, req.body.device_name);
+      reply.header('Cache-Control', 'no-store');
       return { token, user: publicUser(user) };
     },
   );

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import type { z } from 'zod';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z, ZodType } from 'zod';
+import { sendEncoded, type Encoded } from '../encoded';
 import * as s from '../schemas';
 
 type OrderParams = { Params: z.infer<typeof s.orderParams> };
@@ -8,7 +9,14 @@ export async function orderRoutes(app: FastifyInstance) {
   const { orders, chat } = app.services;
   const params = s.orderParams;
 
-  app.get('/orders', { schema: { response: { 200: s.orderListResponse } } }, async (req) => orders.listJson(req.user!.id));
+  // The orders list and an order's detail are polled: they come ready and compressed, so they skip
+  // the serialiser, and their shape is checked here instead.
+  const sendReady = (req: FastifyRequest, reply: FastifyReply, body: Encoded, schema: ZodType) => {
+    if (app.services.checkResponses) schema.parse(JSON.parse(body.identity.toString()));
+    return sendEncoded(req, reply, body, 'application/json; charset=utf-8');
+  };
+
+  app.get('/orders', { compress: false }, async (req, reply) => sendReady(req, reply, orders.listJson(req.user!.id), s.orderListResponse));
 
   app.post<{ Body: z.infer<typeof s.placeOrderBody>; Headers: z.infer<typeof s.idempotencyHeaders> }>(
     '/orders',
@@ -19,8 +27,8 @@ export async function orderRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<OrderParams>('/orders/:id', { schema: { params, response: { 200: s.orderDetailResponse } } }, async (req) =>
-    orders.detailOf(req.params.id, req.user!.id),
+  app.get<OrderParams>('/orders/:id', { schema: { params }, compress: false }, async (req, reply) =>
+    sendReady(req, reply, orders.detailOf(req.params.id, req.user!.id), s.orderDetailResponse),
   );
 
   app.get<OrderParams>('/orders/:id/track', { schema: { params, response: { 200: s.trackResponse } } }, async (req) =>

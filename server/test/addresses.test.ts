@@ -25,6 +25,9 @@ describe('addresses', () => {
     ['a latitude out of range', { lat: 90.5 }],
     ['a longitude out of range', { lng: -181 }],
     ['a latitude as text', { lat: '24.8' }],
+    ['a detail text of invisible marks only', { address_line: '\u200b\u200c\u200d' }],
+    ['a city of NUL only', { city: '\u0000' }],
+    ['a label with a lone surrogate', { label: 'البيت \udc00' }],
   ])('refuses %s', async (_case, patch) => {
     const t = await makeApp();
     const token = await t.signIn();

@@ -120,3 +120,70 @@ describe('bearer token', () => {
     }
   });
 });
+
+describe('sign-in under attack', () => {
+  const ATTACKER = '203.0.113.9';
+
+  it("lets an owner sign in with a fresh code at once after someone else's wrong guesses locked the last one", async () => {
+    const t = await makeApp();
+    await request(t);
+    const code = await outbox(t);
+    for (let i = 0; i < 5; i++) {
+      const res = await t.call({ method: 'POST', url: '/api/v1/auth/otp/verify', remoteAddress: ATTACKER, payload: { email: EMAIL, code: wrong(code) } });
+      expect(res.statusCode).toBe(422);
+    }
+    expect((await verify(t, code)).statusCode).toBe(429);
+    // No 30-second wait for a new code when the last one can no longer be used.
+    expect((await request(t)).statusCode).toBe(200);
+    expect((await verify(t, await outbox(t))).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['code requests for 300 addresses', (i: number) => ({ url: '/api/v1/auth/otp/request', payload: { email: `user${i}@example.com` } })],
+    ['code checks for 300 addresses', (i: number) => ({ url: '/api/v1/auth/otp/verify', payload: { email: `user${i}@example.com`, code: '123456' } })],
+  ])('limits %s from one client to 20 in ten minutes, and no other client', async (_case, make) => {
+    const t = await makeApp();
+    const statuses: number[] = [];
+    for (let i = 0; i < 300; i++) statuses.push((await t.call({ method: 'POST', remoteAddress: ATTACKER, ...make(i) })).statusCode);
+    expect(statuses.filter((s) => s !== 429)).toHaveLength(20);
+    const refused = await t.call({ method: 'POST', remoteAddress: ATTACKER, ...make(300) });
+    expect(refused.json()).toEqual({ message: 'طلبات كثيرة في وقت قصير. انتظر قليلًا ثم حاول مجددًا.' });
+    expect((await request(t)).statusCode).toBe(200);
+    expect((await verify(t, await outbox(t))).statusCode).toBe(200);
+  });
+
+  it('deletes codes once they have expired', async () => {
+    const t = await makeApp();
+    await request(t, 'a@example.com');
+    await request(t, 'b@example.com');
+    t.clock.now += 10 * 60_000;
+    await request(t, 'c@example.com');
+    const rows = t.app.services.db.prepare('SELECT email FROM otp_codes').pluck().all();
+    expect(rows).toEqual(['c@example.com']);
+  });
+
+  it('refuses 200 concurrent checks of one code after five, over a real connection', async () => {
+    const t = await makeApp({ signInLimit: 1_000 });
+    const base = await t.listen();
+    await request(t);
+    const code = await outbox(t);
+    const tries = await Promise.all(
+      Array.from({ length: 200 }, () =>
+        fetch(`${base}/api/v1/auth/otp/verify`, {
+          method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: EMAIL, code: wrong(code) }),
+        }).then((r) => r.status),
+      ),
+    );
+    expect(tries.filter((s) => s === 422)).toHaveLength(5);
+    expect(tries.filter((s) => s === 429)).toHaveLength(195);
+    expect((await verify(t, code)).statusCode).toBe(429);
+  });
+});
+
+it.each(['Bearer', 'bearer', 'BEARER'])('accepts the token under the scheme written %s', async (scheme) => {
+  const t = await makeApp();
+  const token = await t.signIn();
+  const res = await t.app.inject({ method: 'GET', url: '/api/v1/me', headers: { authorization: `${scheme} ${token}` } });
+  expect(res.statusCode).toBe(200);
+  expect(res.headers['cache-control']).toBe('no-store');
+});

@@ -69,7 +69,7 @@ describe('catalog', () => {
 });
 
 describe('pictures', () => {
-  it('serves a seeded picture to any origin with a long cache lifetime', async () => {
+  it('serves a seeded picture to any origin, revalidated by its ETag since its path carries no version', async () => {
     const t = await makeApp();
     const { data } = (await t.call({ method: 'GET', url: '/api/v1/merchants' })).json();
     const url = data.find((m: { image_url: string | null }) => m.image_url).image_url;
@@ -77,8 +77,12 @@ describe('pictures', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(res.headers['access-control-allow-origin']).toBe('*');
-    expect(res.headers['cache-control']).toMatch(/max-age=\d{6,}/);
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(res.headers['cache-control']).toBe('public, max-age=3600');
     expect(res.body).toContain('<svg');
+    const again = await t.call({ method: 'GET', url, headers: { 'if-none-match': String(res.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
   });
 
   it('answers 404, not the app, for a missing picture', async () => {

@@ -30,12 +30,29 @@ describe('order chat', () => {
     ['only blanks', '   ', 422],
     ['1,001 characters', 'x'.repeat(1001), 422],
     ['a number', 42, 422],
+    ['only invisible marks', '\u200b\u200f\u2066\ufeff\u00ad', 422],
+    ['only combining marks', '\u064e\u0651', 422],
     ['1,000 characters inside blanks', `  ${'x'.repeat(1000)}  `, 201],
+    ['two lines and an emoji', 'شكرًا\nعلى السرعة 👍', 201],
   ])('answers a message that is %s with %i', async (_case, text, status) => {
     const { send } = await orderChat();
     const res = await send(text);
     expect(res.statusCode).toBe(status);
     if (status !== 201) expect(res.json().message).toBe('اكتب رسالة من 1 إلى 1000 حرف.');
+  });
+
+  it.each([
+    ['a lone high surrogate', 'مرحبا \ud83d'],
+    ['a lone low surrogate', '\ude00 مرحبا'],
+    ['a NUL inside text', 'مرحبا\u0000بك'],
+    ['only NUL', '\u0000\u0000'],
+  ])('refuses a message with %s, which could not be stored as it is', async (_case, text) => {
+    const { send, thread } = await orderChat();
+    // JSON carries a lone surrogate as an escape, so it reaches the server as it was typed.
+    const res = await send(text);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toBe('النص يحتوي على رموز غير صالحة.');
+    expect((await thread()).messages).toEqual([]);
   });
 
   it.each(['completed', 'cancelled_by_customer', 'rejected_by_merchant'])('closes the chat once the order is %s', async (status) => {

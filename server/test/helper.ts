@@ -9,12 +9,13 @@ export interface TestApp {
   /** Injects a request, with the bearer token when one is given. */
   call(opts: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   signIn(email?: string): Promise<string>;
+  /** Listens on a free loopback port and gives its base URL. */
+  listen(): Promise<string>;
   addAddress(token: string): Promise<number>;
 }
 
-// Every test here builds an app and its database; on a loaded machine that alone can outlast
-// the default five seconds.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+// Each test builds a whole app on a shared, busy machine: give it room.
+vi.setConfig({ testTimeout: 20_000 });
 
 const open: FastifyInstance[] = [];
 // The dev outbox prints every code; keep test output readable.
@@ -59,5 +60,10 @@ export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestAp
     return res.json().address.id as number;
   };
 
-  return { app, clock, call, signIn, addAddress };
+  const listen = async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    return `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  };
+
+  return { app, clock, call, signIn, addAddress, listen };
 }

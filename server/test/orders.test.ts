@@ -70,17 +70,41 @@ describe('placing an order', () => {
     expect(res.statusCode).toBe(404);
   });
 
-  it('gives back the first order for a repeated key, and a new order for a new key', async () => {
+  it('gives back the first order for a repeated key, refuses the key for another order, and makes a new order for a new key', async () => {
     const t = await makeApp();
     const { token, address } = await customer(t);
     const first = await place(t, token, body(address), 'app-1');
-    const again = await place(t, token, body(address, [{ product_id: CLASSIC, variant_id: 1, quantity: 5 }]), 'app-1');
+    // The same order, its ids written as numbers instead of texts.
+    const same = { ...body(address), merchant_id: Number(body(address).merchant_id) };
+    const again = await place(t, token, same, 'app-1');
     expect(again.statusCode).toBe(200);
     expect(again.json().id).toBe(first.json().id);
+    const changed = await place(t, token, body(address, [{ product_id: CLASSIC, variant_id: 1, quantity: 5 }]), 'app-1');
+    expect(changed.statusCode).toBe(422);
+    expect(changed.json()).toEqual({ message: expect.stringMatching(/مفتاح الطلب/) });
     const other = await place(t, token, body(address), 'app-2');
     expect(other.json().id).not.toBe(first.json().id);
     const { data } = (await t.call({ method: 'GET', url: '/api/v1/orders', token })).json();
     expect(data.map((o: { id: string }) => o.id)).toEqual([other.json().id, first.json().id]);
+  });
+
+  it('creates one order for 50 placements with one key sent at once over real connections', async () => {
+    const t = await makeApp();
+    const { token, address } = await customer(t);
+    const base = await t.listen();
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        fetch(`${base}/api/v1/orders`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'idempotency-key': 'app-1734690000000000' },
+          body: JSON.stringify(body(address)),
+        }).then(async (r) => ({ status: r.status, id: (await r.json()).id as string })),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(49);
+    expect(new Set(answers.map((a) => a.id)).size).toBe(1);
+    expect((await t.call({ method: 'GET', url: '/api/v1/orders', token })).json().data).toHaveLength(1);
   });
 
   it('creates one order for the same key sent twice at once; keys are per user', async () => {

@@ -3,6 +3,7 @@ import { send } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ApiException } from '../../core/api_client';
 import { container } from '../../core/container';
+import { errorText } from '../../core/query';
 import type { ChatMessage, ChatThread } from '../../data/chat';
 import { clockText } from '../../data/date_time';
 import { chatRepositoryProvider } from '../../data/repositories';
@@ -41,8 +42,8 @@ export default function ChatScreen({ id }: { id: string }) {
       if (before !== next.messages.length) scrollPending.current = true;
       setThread(next);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!signal.aborted) setError(e.message);
+      // An unreadable answer is a failure like any other: before a first success the page says so.
+      if (!signal.aborted) setError(errorText(e));
     }
   };
 

@@ -4,6 +4,7 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { ApiException } from '../../core/api_client';
 import { container } from '../../core/container';
 import { paths, useNav } from '../../core/navigation';
+import { errorText } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { formatAmount } from '../../data/money';
@@ -39,17 +40,16 @@ export default function OrderTrackingScreen({ id }: { id: string }) {
     try {
       detail = await repo.orderDetail(id);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!signal.aborted) commit({ ...current.current, error: e.message });
+      // An unreadable answer is a failure like any other: before a first success the page says so.
+      if (!signal.aborted) commit({ ...current.current, error: errorText(e) });
       return;
     }
     let track = current.current.track;
     if (!detail.isFinal) {
       try {
         track = await repo.track(id);
-      } catch (e) {
-        // The positions of the last load stay.
-        if (!(e instanceof ApiException)) throw e;
+      } catch {
+        // The positions of the last load stay, whether the answer failed or could not be read.
       }
     }
     if (signal.aborted) return;
