@@ -37,23 +37,31 @@ test.describe('app shell', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await page.goto('/home');
     await expect(page.locator('.merchant-card').first()).toBeVisible();
-    // Slowed tenfold so that a busy machine still samples the middle of the switch.
+    // Slowed a hundredfold so the switch is still running when it is read, then held at its
+    // middle: what is sampled there does not depend on how fast the machine draws frames.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Animation.enable');
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
     await page.emulateMedia({ colorScheme: 'dark' });
-    const switching = await page.evaluate(() =>
-      document.documentElement
+    const { switching, mid } = await page.evaluate(() => {
+      const transitions = document.documentElement
         .getAnimations()
-        .map((a) => ({ property: (a as CSSTransition).transitionProperty, ms: a.effect?.getTiming().duration }))
-        .filter((a) => ['--app-bg', '--app-muted', '--app-line', '--app-card'].includes(a.property)),
-    );
+        .filter((a) => ['--app-bg', '--app-muted', '--app-line', '--app-card'].includes((a as CSSTransition).transitionProperty));
+      for (const a of transitions) {
+        a.pause();
+        a.currentTime = 100;
+      }
+      return {
+        switching: transitions.map((a) => ({ property: (a as CSSTransition).transitionProperty, ms: a.effect?.getTiming().duration })),
+        mid: getComputedStyle(document.body).backgroundColor,
+      };
+    });
     expect(switching.map((a) => a.property).sort()).toEqual(['--app-bg', '--app-card', '--app-line', '--app-muted']);
     expect(switching.every((a) => a.ms === 200)).toBe(true);
-    const mid = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(mid).not.toBe('rgb(247, 245, 240)');
     expect(mid).not.toBe('rgb(20, 19, 15)');
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await page.evaluate(() => document.documentElement.getAnimations().forEach((a) => a.play()));
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(20, 19, 15)');
   });
 

@@ -168,6 +168,11 @@ test.describe('store: adding', () => {
   test('a second tap on the row that slides under the finger as the sheet closes adds nothing', async ({ page }) => {
     await scriptApi(page, { 'GET /merchants/7': { body: menu } });
     await page.goto('/store/7');
+    // The sheet's closing slowed tenfold, so that a machine drawing few frames still samples the
+    // row passing under the finger.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
     const sheet = page.locator('ion-modal.store-sheet');
     for (let opening = 0; opening < 2; opening++) {
       const presented = page.evaluate(() => new Promise((r) => document.addEventListener('ionModalDidPresent', r, { once: true })));
@@ -180,7 +185,7 @@ test.describe('store: adding', () => {
       const second = await page.evaluate(
         ([x, y]) =>
           new Promise<string>((done) => {
-            const until = performance.now() + 1000;
+            const until = performance.now() + 10_000;
             const step = () => {
               const row = document.elementFromPoint(x, y)?.closest<HTMLElement>('.store-sheet__row');
               if (row?.textContent?.includes('وسط')) return done((row.click(), 'tapped'));

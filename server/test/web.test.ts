@@ -174,14 +174,17 @@ describe('errors and settings', () => {
   });
 
   it('delays API answers by the configured time, and only those', async () => {
-    const t = await makeApp({ apiDelayMs: 60 });
+    // A delay far above what an undelayed answer takes even on a loaded machine.
+    const delayMs = 1000;
+    const t = await makeApp({ apiDelayMs: delayMs });
     const timed = async (url: string) => {
       const start = performance.now();
       await t.call({ method: 'GET', url });
       return performance.now() - start;
     };
-    expect(await timed('/api/v1/store-categories')).toBeGreaterThanOrEqual(55);
-    expect(await timed('/storage/none.svg')).toBeLessThan(55);
+    await timed('/storage/none.svg'); // the first answer of a fresh app pays for its warm-up
+    expect(await timed('/api/v1/store-categories')).toBeGreaterThanOrEqual(delayMs - 5);
+    expect(await timed('/storage/none.svg')).toBeLessThan(delayMs);
   });
 
   it('answers, in Arabic and without echoing the request, what the framework would refuse in English', async () => {

@@ -1,13 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { json, startServer } from '../../test/http_server';
 import { MemoryTokenStore } from '../../test/memory_token_store';
 import { ApiClient, ApiException, connectionMessage, isRefusal, pathSegment } from './api_client';
 import { earlyRequests, type EarlyRequest } from './early_requests';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
-// The clients' limits in these tests: long enough for a loaded machine's answers, short enough
-// for a test that waits for one to pass.
-const limitMs = 1000;
+// Two limits far apart, so that a loaded machine cannot turn an answer into a time-out: the short
+// one only where the server never answers, the long one wherever an answer must arrive.
+const silentLimitMs = 1000;
+const answerLimitMs = 15_000;
+const limitFor = (path: string) => (path === '/silent' ? silentLimitMs : answerLimitMs);
+// The idle limit of the trickled answer, and the gap between its pieces: a quarter of it.
+const idleMs = 2000;
+vi.setConfig({ testTimeout: 30_000 });
 let server: Server;
 
 beforeAll(async () => {
@@ -38,20 +43,22 @@ beforeAll(async () => {
     '/api/v1/silent': () => undefined,
     '/api/v1/trickle': (_, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
-      const pieces = ['{"a"', ':', '[1,', '2]', '}'];
+      const pieces = ['{"a"', ':', '[1,', '2,', '3', ']', '}'];
       const tick = () => {
         const piece = pieces.shift();
         if (piece === undefined) return res.end();
         res.write(piece);
-        setTimeout(tick, 0.4 * limitMs);
+        setTimeout(tick, 0.25 * idleMs);
       };
       tick();
     },
   });
 });
 afterAll(() => server.close());
+// The first fetch of a process loads its HTTP stack; not inside a timed request.
+beforeAll(() => fetch(`${server.origin}/api/v1/echo`).then((r) => r.text()));
 
-const client = (tokens = new MemoryTokenStore(), origin = server.origin) =>
+const client = (tokens = new MemoryTokenStore(), origin = server.origin, limitMs = answerLimitMs) =>
   new ApiClient(tokens, { origin, connectTimeoutMs: limitMs, receiveTimeoutMs: limitMs });
 
 const failure = (p: Promise<unknown>) =>
@@ -72,7 +79,7 @@ describe('ApiClient', () => {
     ['a 200 whose JSON cannot be decoded', '/broken-json', connectionMessage, 200, false],
     ['a server that sends nothing in time', '/silent', connectionMessage, undefined, false],
   ])('fails %s with ApiException', async (_, path, message, status, refusal) => {
-    const error = await failure(client().get(path));
+    const error = await failure(client(undefined, undefined, limitFor(path)).get(path));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message, status });
     // Only a refusal may be answered by a new attempt rather than the same one again.
@@ -94,8 +101,8 @@ describe('ApiClient', () => {
   });
 
   it('does not time out while pieces keep arriving within the idle time', async () => {
-    // Five pieces 0.4 limits apart: 1.6 limits in all, more than the idle limit.
-    expect(await client().get('/trickle')).toEqual({ a: [1, 2] });
+    // Seven pieces a quarter of the idle limit apart: 1.5 limits in all, more than the idle limit.
+    expect(await client(undefined, undefined, idleMs).get('/trickle')).toEqual({ a: [1, 2, 3] });
   });
 
   it('sends the token read afresh for every request', async () => {
@@ -158,8 +165,8 @@ describe('a request the page started early', () => {
       const url = `${server.origin}/api/v1${path}`;
       const api = new ApiClient(new MemoryTokenStore('t0k3n'), {
         origin: server.origin,
-        connectTimeoutMs: limitMs,
-        receiveTimeoutMs: limitMs,
+        connectTimeoutMs: limitFor(path),
+        receiveTimeoutMs: limitFor(path),
         early: earlyRequests({ [url]: startEarly(url) }),
       });
       const before = server.requests.length;

@@ -1,7 +1,8 @@
 import { createAnimation, useIonRouter } from '@ionic/react';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { provider } from './container';
 import { useRead } from './provider_scope';
+import { useShown } from './use_shown';
 
 /** One page on the app's own stack: its path, and the page element showing it, once one does. */
 export interface PageEntry {
@@ -145,13 +146,7 @@ const instant = () => createAnimation();
 export function useNav(): Nav {
   const router = useIonRouter();
   const stack = useRead(pageStackProvider);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   return useMemo(
     () => ({
       go(path) {
@@ -178,6 +173,6 @@ export function useNav(): Nav {
         }
       },
     }),
-    [router, stack],
+    [router, stack, mounted],
   );
 }

@@ -9,7 +9,7 @@ import { Icon } from './icon';
 import type { MapController, MapPoint } from './map_controller';
 import { OsmMap } from './osm_map';
 import { ProgressRing } from './progress_ring';
-import { useShown } from './use_shown';
+import { useShown } from '../core/use_shown';
 import './location_picker_map.css';
 
 const pinGreen = argbToCss(Brand.green);

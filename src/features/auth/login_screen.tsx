@@ -9,7 +9,7 @@ import { authControllerProvider } from '../../providers/auth_provider';
 import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon';
 import { ProgressRing } from '../../widgets/progress_ring';
-import { useShown } from '../../widgets/use_shown';
+import { useShown } from '../../core/use_shown';
 import { acceptCode } from './code_input';
 import './login_screen.css';
 

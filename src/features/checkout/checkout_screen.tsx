@@ -15,7 +15,7 @@ import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon';
 import { MapController, type MapPoint } from '../../widgets/map_controller';
 import { ProgressRing } from '../../widgets/progress_ring';
-import { useShown } from '../../widgets/use_shown';
+import { useShown } from '../../core/use_shown';
 import { orderAttemptProvider, orderSignature } from './order_attempt';
 import './checkout_screen.css';
 

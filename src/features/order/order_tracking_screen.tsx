@@ -1,11 +1,12 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
 import { chatbubbleOutline, checkmark, closeCircleOutline, homeOutline, locationOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { ApiException } from '../../core/api_client';
 import { container } from '../../core/container';
 import { paths, useNav } from '../../core/navigation';
 import { errorText } from '../../core/query';
 import { AppTheme } from '../../core/theme';
+import { useShown } from '../../core/use_shown';
 import { formatAmount } from '../../data/money';
 import type { OrderDetail, TrackInfo } from '../../data/order_models';
 import { orderRepositoryProvider } from '../../data/repositories';
@@ -30,13 +31,7 @@ export default function OrderTrackingScreen({ id }: { id: string }) {
     setState(next);
   }, []);
   const [present] = useIonToast();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const fit = useMapFit(shown);
 
   const load = async (signal: AbortSignal) => {
