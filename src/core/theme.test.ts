@@ -1,5 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AppTheme, argbToCss } from './theme';
+import { AppTheme, argbToCss, Brand, brandVariables, themeStyleSheet, type Argb } from './theme';
 
 const light = AppTheme.light().semantic;
 const dark = AppTheme.dark().semantic;
@@ -35,5 +36,36 @@ describe('themes', () => {
   it('gives the display font its fixed spacing and a default weight of 700', () => {
     expect(AppTheme.displayFont(18)).toMatchObject({ fontSize: 18, fontWeight: 700, letterSpacing: -0.2 });
     expect(AppTheme.displayFont(15, { weight: 600 }).fontWeight).toBe(600);
+  });
+});
+
+describe('colours defined once', () => {
+  const src = new URL('../', import.meta.url);
+  const read = (path: string) => readFileSync(new URL(path, src), 'utf8');
+  const hexCodes = (text: string) =>
+    (text.match(/#[0-9a-f]{3,8}\b/gi) ?? []).map((h) => (h.length === 4 ? '#' + [...h.slice(1)].map((d) => d + d).join('') : h).toLowerCase());
+  const hex = (c: Argb) => '#' + (c & 0xffffff).toString(16).padStart(6, '0');
+  const launchLook = ['../index.html', 'features/splash/splash_screen.css', 'features/splash/splash_screen.tsx'];
+
+  it('the launch look, painted before the theme exists, uses only the brand colours', () => {
+    const codes = launchLook.flatMap((path) => hexCodes(read(path)));
+    expect(codes).toEqual(expect.arrayContaining(['#2f6b56', '#1a4a3c', '#ffffff']));
+    const brand = Object.values(Brand).map(hex);
+    expect(codes.filter((code) => !brand.includes(code))).toEqual([]);
+  });
+
+  it('every other style sheet draws with the theme variables, never a literal colour', () => {
+    const sheets = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.css') && !launchLook.includes(f));
+    expect(sheets.length).toBeGreaterThan(5);
+    expect(sheets.flatMap((f) => hexCodes(read(f)).map((code) => `${f}: ${code}`))).toEqual([]);
+  });
+
+  it('the theme style sheet defines each brand variable once', () => {
+    const sheet = themeStyleSheet();
+    for (const [name, value] of Object.entries(brandVariables())) {
+      expect(sheet.split(`${name}:`)).toHaveLength(2);
+      expect(sheet).toContain(`${name}:${value};`);
+    }
+    expect(brandVariables()['--app-brand-gradient-start']).toBe('rgb(47 107 86)');
   });
 });

@@ -61,7 +61,7 @@ interface ColorScheme {
   onBackground: Argb;
 }
 
-export interface ThemeData {
+export interface ThemeData extends Tones {
   scheme: ColorScheme;
   foreground: Argb;
   /** The page background: screens, app bar and input fill. */
@@ -70,15 +70,6 @@ export interface ThemeData {
   semantic: AppSemantic;
   /** The focused input border: the same green in both modes. */
   focusBorder: Argb;
-  /**
-   * The brand green where it colours text (prices, the eyebrow, text buttons). The green that
-   * fills areas is too dark to read on the dark pages, so the dark theme lightens it.
-   */
-  brandText: Argb;
-  /** The error red where it colours text; the dark theme lightens it as it does the green. */
-  errorText: Argb;
-  /** The fill behind a product picture's placeholder icon. */
-  placeholderFill: Argb;
 }
 
 const lightPalette: Palette = {
@@ -128,12 +119,32 @@ const darkScheme: ColorScheme = {
 /** Colours that stay the same in both modes. */
 export const Brand = {
   green: 0xff215c4b,
+  /** The toolkit's pressed and hovered shades of the green. */
+  greenShade: 0xff1d5142,
+  greenTint: 0xff376c5d,
   gradientStart: 0xff2f6b56,
   gradientEnd: 0xff1a4a3c,
   errorRed: 0xffb23a2e,
   placeholderGrey: 0xff918c80,
   gold: 0xffc8892b,
+  goldLight: 0xffd99b3a,
   openGreen: 0xff2f8a5b,
+  /** A shade deeper than the open green, so a small white label reads at 4.5 : 1 on it. */
+  doneGreen: 0xff2e8358,
+  /** Text, icons and rims on the green fills, the gradient and the map's pins. */
+  white: 0xffffffff,
+  /** Dark text on the light badges laid over pictures. */
+  ink: 0xff1c1b18,
+  /** The pale green behind live states (the live order chip, the hand-over code) and its rim. */
+  mint: 0xffeef5f1,
+  sage: 0xff8fbca6,
+  /** An order step not reached yet: its circle, and a number darker than the placeholder grey (4.5 : 1). */
+  stepFill: 0xffe3ddcf,
+  stepText: 0xff57534b,
+  /** The text on the mint card. */
+  mintText: 0xff3a3833,
+  /** The map's attribution line, on its white strip. */
+  mapText: 0xff333333,
 } as const;
 
 export const bodyFontFamily = "'IBM Plex Sans Arabic', system-ui, sans-serif";
@@ -141,14 +152,50 @@ export const displayFontFamily = "'Rubik', 'IBM Plex Sans Arabic', system-ui, sa
 
 /** The colours of one mode that the palette and the scheme have no role for. */
 interface Tones {
+  /**
+   * The brand green where it colours text (prices, the eyebrow, text buttons). The green that
+   * fills areas is too dark to read on the dark pages, so the dark theme lightens it.
+   */
   brandText: Argb;
+  /** The error red where it colours text; the dark theme lightens it as it does the green. */
   errorText: Argb;
+  /** The fill behind a product picture's placeholder icon. */
   placeholderFill: Argb;
+  /** Snack bars stand out from the page: dark on light, light on dark. */
+  snackBackground: Argb;
+  snackText: Argb;
+  /** A chat message's sender, by role, and its time. */
+  chatCustomer: Argb;
+  chatCourier: Argb;
+  chatMerchant: Argb;
+  chatTime: Argb;
 }
 
-const lightTones: Tones = { brandText: Brand.green, errorText: Brand.errorRed, placeholderFill: 0xffefece3 };
-// On the dark cards these read at 6.4 : 1 and 6 : 1, where the brand green and red read below 3 : 1.
-const darkTones: Tones = { brandText: 0xff5fae8f, errorText: 0xffe8796b, placeholderFill: 0xff2a2822 };
+const lightTones: Tones = {
+  brandText: Brand.green,
+  errorText: Brand.errorRed,
+  placeholderFill: 0xffefece3,
+  snackBackground: 0xff2b2a26,
+  snackText: 0xfff7f5f0,
+  // The design's amber and grey are lifted to read at 4.5 : 1 on the card.
+  chatCustomer: Brand.green,
+  chatCourier: 0xffa06a1d,
+  chatMerchant: 0xff2f6b8a,
+  chatTime: 0xff757066,
+};
+// On the dark cards these read at 6.4 : 1 and 6 : 1, where the brand green and red read below 3 : 1;
+// the chat's role colours are lifted likewise.
+const darkTones: Tones = {
+  brandText: 0xff5fae8f,
+  errorText: 0xffe8796b,
+  placeholderFill: 0xff2a2822,
+  snackBackground: 0xffebe7de,
+  snackText: 0xff1c1b18,
+  chatCustomer: 0xff5fa58a,
+  chatCourier: Brand.gold,
+  chatMerchant: 0xff5e9bbf,
+  chatTime: Brand.placeholderGrey,
+};
 
 function base(palette: Palette, scheme: ColorScheme, cardColor: Argb, tones: Tones): ThemeData {
   return {
@@ -195,7 +242,20 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
     '--app-brand-text': argbToCss(theme.brandText),
     '--app-error-text': argbToCss(theme.errorText),
     '--app-placeholder-fill': argbToCss(theme.placeholderFill),
+    '--app-snack-bg': argbToCss(theme.snackBackground),
+    '--app-snack-text': argbToCss(theme.snackText),
+    '--app-chat-customer': argbToCss(theme.chatCustomer),
+    '--app-chat-courier': argbToCss(theme.chatCourier),
+    '--app-chat-merchant': argbToCss(theme.chatMerchant),
+    '--app-chat-time': argbToCss(theme.chatTime),
   };
+}
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/** The brand's colours as CSS custom properties (`Brand.gradientStart` → `--app-brand-gradient-start`). */
+export function brandVariables(): Record<string, string> {
+  return Object.fromEntries(Object.entries(Brand).map(([name, c]) => [`--app-brand-${kebab(name)}`, argbToCss(c)]));
 }
 
 /** The stylesheet of both themes: the system's dark-mode setting picks one, and CSS animates a switch. */
@@ -215,7 +275,7 @@ export function themeStyleSheet(): string {
     .join(',');
   return (
     registered +
-    `:root{${decls(light)}transition:${transition};}` +
+    `:root{${decls(brandVariables())}${decls(light)}transition:${transition};}` +
     `@media (prefers-color-scheme: dark){:root{${decls(dark)}color-scheme:dark;}}`
   );
 }

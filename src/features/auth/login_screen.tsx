@@ -155,7 +155,7 @@ export default function LoginScreen() {
               aria-label={busy ? busyLabel : mainLabel}
               onClick={step === 1 ? _sendCode : _verify}
             >
-              {busy ? <ProgressRing size={20} stroke={2.2} color="#fff" label={busyLabel} /> : mainLabel}
+              {busy ? <ProgressRing size={20} stroke={2.2} color="var(--app-brand-white)" label={busyLabel} /> : mainLabel}
             </IonButton>
             {step === 2 && (
               <IonButton className="login__change" fill="clear" disabled={busy} onClick={changeEmail}>

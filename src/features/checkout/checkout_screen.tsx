@@ -202,7 +202,7 @@ const _Checkout = memo(function Checkout() {
         disabled={busy || selectedAddressId === null || showAddressForm}
         onClick={() => void _placeOrder()}
       >
-        {busy ? <ProgressRing size={20} stroke={2.2} color="#fff" label="جارٍ الإرسال" /> : 'تأكيد الطلب — الدفع نقدًا عند الاستلام'}
+        {busy ? <ProgressRing size={20} stroke={2.2} color="var(--app-brand-white)" label="جارٍ الإرسال" /> : 'تأكيد الطلب — الدفع نقدًا عند الاستلام'}
       </IonButton>
     </div>
   );

@@ -289,7 +289,7 @@ const _MerchantCard = memo(function MerchantCard({ merchant, lead }: { merchant:
           <_CoverFallback />
         )}
         <span className="merchant-card__open">
-          <_Badge text="مفتوح" icon={ellipse} color="#2F8A5B" />
+          <_Badge text="مفتوح" icon={ellipse} color="var(--app-brand-open-green)" />
         </span>
         {merchant.store_category && (
           <span className="merchant-card__category">

@@ -2,7 +2,7 @@ import L, { type MapOptions } from 'leaflet';
 import { home, storefront } from 'ionicons/icons';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Marker, useMap } from 'react-leaflet';
-import { argbToCss, type Argb } from '../../core/theme';
+import { argbToCss, Brand, type Argb } from '../../core/theme';
 import type { GeoPoint, TrackInfo } from '../../data/order_models';
 import { Icon } from '../../widgets/icon';
 import { mapPin, OsmMap } from '../../widgets/osm_map';
@@ -18,7 +18,7 @@ interface Party {
   size: number;
 }
 
-const store: Party = { label: 'المتجر', icon: storefront, color: 0xff215c4b, size: 36 };
+const store: Party = { label: 'المتجر', icon: storefront, color: Brand.green, size: 36 };
 const dropoff: Party = { label: 'منزلك', icon: home, color: 0xffa86f1f, size: 36 };
 const courierBy = (vehicle?: string): Party => ({
   label: 'المندوب',

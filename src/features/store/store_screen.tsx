@@ -177,7 +177,7 @@ function _MerchantBlock({ merchant }: { merchant: Merchant }) {
       </h1>
       {merchant.description !== undefined && <p className="store-merchant__description">{merchant.description}</p>}
       <div className="store-merchant__pills">
-        <_pill icon={ellipse} label="مفتوح الآن" color="#2F8A5B" />
+        <_pill icon={ellipse} label="مفتوح الآن" color="var(--app-brand-open-green)" />
         {merchant.city !== undefined && <_pill icon={location} label={merchant.city} />}
       </div>
     </div>
