@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
@@ -25,6 +24,7 @@ import { authControllerProvider, useAuth } from '../../providers/auth_provider';
 import { BackButton } from '../../widgets/back_button';
 import { useContentScroll } from '../../widgets/content_scroll';
 import { Icon } from '../../widgets/icon';
+import { LoadingRing } from '../../widgets/progress_ring';
 import './orders_screen.css';
 
 /** Dropped as soon as no screen watches it, so each opening of the screen fetches afresh. */
@@ -105,7 +105,7 @@ const _Orders = memo(function Orders() {
       </IonRefresher>
       {view.kind === 'loading' ? (
         <div className="orders-loading">
-          <IonSpinner name="circular" aria-label="جارٍ التحميل" />
+          <LoadingRing />
         </div>
       ) : view.kind === 'error' ? (
         <div className="orders-failure" role="alert">

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonModal, IonSpinner } from '@ionic/react';
+import { IonContent, IonFooter, IonModal } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, ellipse, fastFood, location } from 'ionicons/icons';
 import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
@@ -14,6 +14,7 @@ import { AppNetImage } from '../../widgets/app_net_image';
 import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon';
 import { useContentScroll } from '../../widgets/content_scroll';
+import { LoadingRing } from '../../widgets/progress_ring';
 import { afterPaint, useToastQueue, type Toast } from './toast_queue';
 import './store_screen.css';
 
@@ -53,7 +54,7 @@ export default function StoreScreen({ id }: { id: string }) {
       <>
         <IonContent>
           <div className="store-state">
-            <IonSpinner name="circular" aria-label="جارٍ التحميل" />
+            <LoadingRing />
           </div>
         </IonContent>
         {bar}
