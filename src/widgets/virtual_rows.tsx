@@ -14,6 +14,9 @@ interface VirtualRowsProps extends Options {
   renderRow: (index: number) => ReactNode;
 }
 
+/** A list of cards: 10 between them, 16 before the first and after the last, six built beyond the view. */
+export const cardList = { gap: 10, paddingStart: 16, paddingEnd: 16, overscan: 6 } as const;
+
 /** A list that builds only the rows in and near view, each measured once it is drawn. */
 export function VirtualRows({ scrollElement, className, scrollMargin = 0, rowKey, renderRow, ...options }: VirtualRowsProps) {
   // The build runs without the React compiler, so its memoisation warning does not apply.

@@ -10,7 +10,7 @@ import { cartProvider, useCart, type CartLine } from '../../providers/cart_provi
 import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon';
 import { useContentScroll } from '../../widgets/content_scroll';
-import { VirtualRows } from '../../widgets/virtual_rows';
+import { cardList, VirtualRows } from '../../widgets/virtual_rows';
 import './cart_screen.css';
 
 export default function CartScreen() {
@@ -55,10 +55,7 @@ const _Lines = memo(function Lines({ lines }: { lines: readonly CartLine[] }) {
         scrollElement={scrollElement}
         count={lines.length}
         estimateSize={() => 78}
-        gap={10}
-        paddingStart={16}
-        paddingEnd={16}
-        overscan={6}
+        {...cardList}
         rowKey={(i) => lines[i].lineKey}
         renderRow={(i) => <_LineCard line={lines[i]} />}
       />

@@ -24,7 +24,7 @@ import { BackButton } from '../../widgets/back_button';
 import { useContentScroll } from '../../widgets/content_scroll';
 import { Icon } from '../../widgets/icon';
 import { LoadingRing } from '../../widgets/progress_ring';
-import { VirtualRows } from '../../widgets/virtual_rows';
+import { cardList, VirtualRows } from '../../widgets/virtual_rows';
 import './orders_screen.css';
 
 /** Dropped as soon as no screen watches it, so each opening of the screen fetches afresh. */
@@ -140,10 +140,7 @@ const _OrderList = memo(function OrderList({ orders, scrollElement }: { orders: 
       scrollElement={scrollElement}
       count={orders.length}
       estimateSize={() => 86}
-      gap={10}
-      paddingStart={16}
-      paddingEnd={16}
-      overscan={6}
+      {...cardList}
       renderRow={(i) => <_OrderCard order={orders[i]} />}
     />
   );
