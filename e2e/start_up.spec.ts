@@ -110,18 +110,34 @@ test.describe('start-up: from the launch screen to home', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { frames$: string[] }).frames$)).toEqual(['launch', 'home']);
   });
 
-  test('each family\'s first face is asked for before the app\'s code runs', async ({ page }) => {
-    const fonts: string[] = [];
-    page.on('request', (r) => {
-      if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
-    });
-    const release = await holdAppScript(page);
+  test('the launch screen paints while every font face is still on its way', async ({ page }) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await page.route('**/*.woff2', async (route) => (await gate, route.continue()));
     await page.goto('/', { waitUntil: 'commit' });
-    await expect.poll(() => fonts.map((f) => f.replace(/^\/assets\/(.*)-[\w-]{8}\.woff2$/, '$1')).sort()).toEqual([
-      'ibm-plex-sans-arabic-arabic-400-normal',
-      'rubik-latin-700-normal',
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
+      .toBe(1);
     release();
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('home fetches the faces it draws, and no Latin face for the blanks between Arabic words', async ({ page }) => {
+    await scriptApi(page, { 'GET /store-categories': categories, 'GET /merchants': merchants });
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname.replace(/^\/assets\/(.*)-[\w-]{8}\.woff2$/, '$1'));
+    });
+    await page.goto('/');
+    await expect(card(page)).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    expect(fonts.sort()).toEqual([
+      'ibm-plex-sans-arabic-arabic-400-normal',
+      'ibm-plex-sans-arabic-arabic-600-normal',
+      'ibm-plex-sans-arabic-latin-400-normal',
+      'rubik-arabic-600-normal',
+      'rubik-arabic-700-normal',
+      'rubik-latin-700-normal',
+    ]);
   });
 });

@@ -1,6 +1,8 @@
 /**
- * Build steps for the page the app opens in: the first screen's code, styles and font faces are
- * fetched from the start instead of being discovered one after the other as the app runs.
+ * Build steps for the page the app opens in: the first screen's code and styles are fetched from
+ * the start instead of being discovered one after the other as the app runs. Font faces are not
+ * preloaded: the browser holds the first paint for a preloaded face, and the launch screen must
+ * paint at once.
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -9,12 +11,6 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 /** The modules whose chunks the first screen runs: the app's start, then home. */
 const FIRST_SCREEN_MODULES = [/[\\/]src[\\/]main\.tsx$/, /[\\/]src[\\/]features[\\/]home[\\/]home_screen\.tsx$/];
 
-/**
- * Each family's first face: the ones the page's launch screen draws at every address (its title,
- * its tagline), so a preload is never left unused. Home's other faces are asked for by the app as
- * it starts (main.tsx).
- */
-const FIRST_FACES = ['rubik-latin-700-normal', 'ibm-plex-sans-arabic-arabic-400-normal'];
 
 /**
  * The toolkit's app element fetches its helpers (tap feedback, focus rings, the keyboard assist…)
@@ -40,10 +36,9 @@ interface Chunk {
 interface Asset {
   type: 'asset';
   fileName: string;
-  originalFileNames?: string[];
 }
 
-/** Preload links for the first screen's chunks (with what they import) and font faces. */
+/** Preload links for the first screen's chunks (with what they import) and the start's styles. */
 export function preloadFirstScreen(): Plugin {
   return {
     name: 'kavro-preload-first-screen',
@@ -77,16 +72,10 @@ export function preloadFirstScreen(): Plugin {
         }
         // Only the start's styles: they apply at every address, so their preload is always used.
         const styles = [...(start.viteMetadata?.importedCss ?? [])];
-        const fonts = FIRST_FACES.map((face) => {
-          const asset = files.find((f): f is Asset => f.type === 'asset' && !!f.originalFileNames?.some((n) => n.endsWith(`/${face}.woff2`)));
-          if (!asset) throw new Error(`first-screen preloads: no font file ${face}.woff2`);
-          return asset.fileName;
-        });
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
         return [
           ...scripts.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
           ...styles.map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` })),
-          ...fonts.map((f) => link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${f}` })),
         ];
       },
     },

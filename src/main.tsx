@@ -28,10 +28,15 @@ const container = createContainer();
 if (location.pathname === '/') container.read(authControllerProvider);
 if (location.pathname === '/' || location.pathname === '/home') {
   prefetchHomeLists(container.read(queryClientProvider));
-  // Home's faces beyond the launch screen's, asked for now rather than when home first draws them:
-  // each weight in both scripts, since a blank between Arabic words is drawn from the Latin face.
-  for (const face of ['700 1em Rubik', '600 1em Rubik', '400 1em "IBM Plex Sans Arabic"', '600 1em "IBM Plex Sans Arabic"']) {
-    void document.fonts.load(face, 'ب a').catch(() => undefined);
+  // Home's faces, asked for now rather than when home first draws them: each weight in the
+  // scripts home draws it in (Latin for the brand's name and for figures).
+  for (const [face, text] of [
+    ['700 1em Rubik', 'ب a'],
+    ['600 1em Rubik', 'ب'],
+    ['400 1em "IBM Plex Sans Arabic"', 'ب 1'],
+    ['600 1em "IBM Plex Sans Arabic"', 'ب'],
+  ]) {
+    void document.fonts.load(face, text).catch(() => undefined);
   }
 }
 
