@@ -2,7 +2,7 @@ import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './a11y';
 import { held, scriptApi, signIn } from './catalog_api';
 import { serveTiles } from './map_tiles';
-import { scriptOrder, summaryJson } from './order_api';
+import { scriptOrder, summaryJson, toCheckout } from './order_api';
 
 const addButton = (page: Page, name: string) => page.getByRole('button', { name: `أضف ${name}`, exact: true });
 
@@ -15,15 +15,10 @@ async function storeWithCart(page: Page) {
   await expect(page.locator('ion-toast')).toBeHidden();
 }
 
-/** Signs a new customer in, fills the cart from the demo store and opens the checkout. */
-async function toCheckout(page: Page) {
+/** A new customer's checkout, with its map's tiles served. */
+async function checkoutWithTiles(page: Page) {
   await serveTiles(page);
-  await signIn(page);
-  await page.locator('.merchant-card').first().click();
-  await addButton(page, 'برجر الدجاج المقرمش').click();
-  await page.locator('.cart-bar').click();
-  await page.getByRole('button', { name: 'متابعة للدفع' }).click();
-  await expect(page).toHaveURL(/\/checkout$/);
+  await toCheckout(page);
 }
 
 /** Each screen in the states a customer meets, reached as a customer reaches it; some give back a step to run after the checks. */
@@ -117,22 +112,22 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
     await expect(page.getByText('سلتك فارغة')).toBeVisible();
   },
   async 'checkout, no address yet'(page) {
-    await toCheckout(page);
+    await checkoutWithTiles(page);
     await expect(page.getByRole('button', { name: 'إضافة عنوان' })).toBeVisible();
   },
   async 'checkout, address form and map'(page) {
-    await toCheckout(page);
+    await checkoutWithTiles(page);
     await page.getByRole('button', { name: 'إضافة عنوان' }).click();
     await expect(page.locator('.leaflet-container')).toBeVisible();
   },
   async 'checkout, address form with its error'(page) {
-    await toCheckout(page);
+    await checkoutWithTiles(page);
     await page.getByRole('button', { name: 'إضافة عنوان' }).click();
     await page.getByRole('button', { name: 'حفظ العنوان' }).click();
     await expect(page.getByRole('alert')).toBeVisible();
   },
   async 'checkout, address chosen'(page) {
-    await toCheckout(page);
+    await checkoutWithTiles(page);
     await page.getByRole('button', { name: 'إضافة عنوان' }).click();
     await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي النخيل، شارع العليا');
     await page.getByRole('button', { name: 'حفظ العنوان' }).click();

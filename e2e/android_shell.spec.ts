@@ -2,7 +2,7 @@ import { expect, test, type Page } from './fixtures';
 import { installAndroidBridge } from './android_shell';
 import { categoryJson, menuJson, merchantJson, productJson, scriptApi, signIn } from './catalog_api';
 import { serveTiles } from './map_tiles';
-import { detailJson, homeLists, scriptOrder, summaryJson, trackJson } from './order_api';
+import { detailJson, homeLists, scriptOrder, summaryJson, toCheckout, trackJson } from './order_api';
 
 const merchant = merchantJson({ id: 7, business_name: 'مطعم التجربة' });
 const menu = menuJson(merchant, [
@@ -95,12 +95,7 @@ test.describe('inside the Android app, on the checkout', () => {
   /** Signed in, one product in the cart, the checkout open with its address form and map. */
   async function toAddressForm(page: Page) {
     await serveTiles(page);
-    await signIn(page);
-    await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
-    await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش', exact: true }).click();
-    await page.locator('.cart-bar').click();
-    await page.getByRole('button', { name: 'متابعة للدفع' }).click();
-    await expect(page).toHaveURL(/\/checkout$/);
+    await toCheckout(page);
     await page.getByRole('button', { name: 'إضافة عنوان' }).click();
     await expect(page.locator('.picker')).toBeVisible();
   }

@@ -74,10 +74,14 @@ export async function passingAnswers(page: Page, path: string): Promise<unknown[
   return bodies;
 }
 
-/** Signs in through the login screen with the code from the reference backend's dev outbox. */
-export async function signIn(page: Page) {
+/**
+ * Signs a new user in through the login screen with the code from the reference backend's dev
+ * outbox; gives the token the backend handed out.
+ */
+export async function signIn(page: Page): Promise<string> {
   // An address of its own: the backend limits code requests per address.
   const email = `shopper.${test.info().workerIndex}.${Date.now()}@example.com`;
+  const verified = await passingAnswers(page, '/auth/otp/verify');
   await page.goto('/login');
   await page.getByLabel('البريد الإلكتروني').fill(email);
   await page.getByRole('button', { name: 'إرسال الرمز' }).click();
@@ -87,6 +91,7 @@ export async function signIn(page: Page) {
   await page.getByLabel('رمز التحقق').fill(code);
   await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
   await expect(page).toHaveURL(/\/home$/);
+  return (verified[0] as { token: string }).token;
 }
 
 /** A finger dragging down from the top of the list, to pull it to refresh. */

@@ -1,5 +1,5 @@
 import { SMALL_MENU_MERCHANT_ID } from '../server/seed';
-import { held, passingAnswers, signIn, type Reply } from './catalog_api';
+import { held, signIn, type Reply } from './catalog_api';
 import { serveTiles } from './map_tiles';
 import { expect, test, type Page } from './fixtures';
 
@@ -279,9 +279,7 @@ test.describe('with the reference backend', () => {
     test(`from the tracking screen a new customer chats about a live order, sees the answers, and reads the chat once it ends (${scheme})`, async ({ page }) => {
       test.setTimeout(90_000);
       await page.emulateMedia({ colorScheme: scheme });
-      const verified = await passingAnswers(page, '/auth/otp/verify');
-      await signIn(page);
-      const orderId = await placeOrder(page, (verified[0] as { token: string }).token);
+      const orderId = await placeOrder(page, await signIn(page));
 
       const chatFetches: string[] = [];
       page.on('request', (r) => {

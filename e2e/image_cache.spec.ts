@@ -7,6 +7,15 @@ test.use({ allowFailedLoads: true });
 const svg = (fill: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"><rect width="20" height="20" fill="${fill}"/></svg>`;
 
+/** Waits until the picture worker controls the open page, which it takes over once it is active. */
+const workerControls = (page: Page) =>
+  page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    }
+  });
+
 const shown = (page: Page, name: string) => page.locator('.merchant-card', { hasText: name }).locator('.app-net-image.is-loaded img');
 const fallback = (page: Page, name: string) => page.locator('.merchant-card', { hasText: name }).locator('.home-cover-fallback');
 
@@ -29,13 +38,7 @@ test('a picture seen once shows again without network after a reload; one never 
   });
 
   await page.goto('/home');
-  // The worker takes over the open page once it is active.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-    }
-  });
+  await workerControls(page);
   await page.reload();
   await expect(shown(page, 'مقهى الصورة')).toBeVisible();
   await expect
@@ -75,12 +78,7 @@ test('a picture from another origin that failed once shows once it is fixed, fro
     'GET /merchants': { body: { data: [merchantJson({ id: 1, business_name: 'مقهى الصورة', image_url: picture })] } },
   });
   await page.goto('/home');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-    }
-  });
+  await workerControls(page);
   await page.reload();
   await expect(fallback(page, 'مقهى الصورة')).toBeVisible();
   const stored = () => page.evaluate(async (url) => Boolean(await caches.match(url)), picture);

@@ -1,3 +1,4 @@
+import { signIn } from './catalog_api';
 import { expect, type Page } from './fixtures';
 
 /** Home's lists, for a test that ends up at home. */
@@ -69,3 +70,34 @@ export async function scriptOrder(page: Page, id: string, detail: Record<string,
 
 /** The status card's label, once the page shows an order. */
 export const expectStatus = (page: Page, label: string) => expect(page.locator('.status-card__label')).toHaveText(label);
+
+/**
+ * A new customer signs in, puts `pieces` of one product of the demo store in the cart and opens
+ * the checkout; gives the token the backend handed out.
+ */
+export async function toCheckout(page: Page, { pieces = 1 } = {}): Promise<string> {
+  const token = await signIn(page);
+  await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
+  for (let i = 0; i < pieces; i++) await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش', exact: true }).click();
+  await page.locator('.cart-bar').click();
+  await page.getByRole('button', { name: 'متابعة للدفع' }).click();
+  await expect(page).toHaveURL(/\/checkout$/);
+  return token;
+}
+
+/** On the checkout: a new address typed in, saved and chosen. */
+export async function saveAddress(page: Page, line = 'حي الملقا') {
+  await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+  await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill(line);
+  await page.getByRole('button', { name: 'حفظ العنوان' }).click();
+  await expect(page.getByRole('radio', { checked: true })).toHaveCount(1);
+}
+
+/** A new customer orders from the demo store through the app; gives the order's id, once its tracking page is open, and the token. */
+export async function placeOrder(page: Page): Promise<{ id: string; token: string }> {
+  const token = await toCheckout(page);
+  await saveAddress(page);
+  await page.getByRole('button', { name: 'تأكيد الطلب — الدفع نقدًا عند الاستلام' }).click();
+  await expect(page).toHaveURL(/\/order\/[^/]+$/);
+  return { id: decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!), token };
+}

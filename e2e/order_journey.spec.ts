@@ -1,24 +1,9 @@
-import { signIn } from './catalog_api';
 import { expect, test, type Page } from './fixtures';
 import { serveTiles } from './map_tiles';
+import { placeOrder } from './order_api';
 
 // The reference backend's labels, in the order the simulator moves through them.
 const ROAD = ['بانتظار قبول المتجر', 'قبل المتجر طلبك', 'جارٍ تحضير طلبك', 'طلبك جاهز بانتظار المندوب', 'المندوب في الطريق إليك', 'تم توصيل طلبك'];
-
-/** A new user fills the cart at the demo store, adds an address and places the order. */
-async function placeOrder(page: Page): Promise<string> {
-  await signIn(page);
-  await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
-  await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش', exact: true }).click();
-  await page.locator('.cart-bar').click();
-  await page.getByRole('button', { name: 'متابعة للدفع' }).click();
-  await page.getByRole('button', { name: 'إضافة عنوان' }).click();
-  await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي العليا');
-  await page.getByRole('button', { name: 'حفظ العنوان' }).click();
-  await page.getByRole('button', { name: 'تأكيد الطلب — الدفع نقدًا عند الاستلام' }).click();
-  await expect(page).toHaveURL(/\/order\/[^/]+$/);
-  return decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
-}
 
 const courierPin = (page: Page) =>
   page.locator('.map-card .leaflet-marker-icon').evaluateAll((els) => {
@@ -34,7 +19,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await serveTiles(page);
     await page.clock.install();
-    const id = await placeOrder(page);
+    const { id } = await placeOrder(page);
 
     // The simulator moves the order along by itself; the page's clock is pushed to each next poll.
     const seen: string[] = [];

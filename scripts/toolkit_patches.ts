@@ -100,6 +100,50 @@ export function refresherIconStandIn(): Plugin {
   };
 }
 
+const TOOLKIT_COMPONENT = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]([\w-]+\.js)$/;
+const IMPORT_AGAIN = fileURLToPath(new URL('../src/core/import_again.ts', import.meta.url));
+// The components the app shows at start, whose helpers must come however late they are fetched.
+const MUST_IMPORT_AGAIN = ['ion-app.js', 'ion-router-outlet.js'];
+const TRANSITION_IMPORT = /\(await import\("(\.\/[\w-]+\.js)"\)\)\.(ios|md)TransitionAnimation/g;
+
+/**
+ * The toolkit's components fetch parts of their own on demand (tap feedback, the keyboard,
+ * gestures, the page transition), from code that has no catch: when the connection drops before
+ * one arrives, the page gets an uncaught error and the part never starts. A page transition whose
+ * animation cannot be fetched shows the page without one (and the next transition asks again);
+ * every other part is fetched again until it arrives. Goes when the toolkit handles a failed
+ * fetch of its own parts.
+ */
+export function toolkitPartsFetchedAgain(): Plugin {
+  let transitions = 0;
+  return {
+    name: 'kavro-toolkit-parts-fetched-again',
+    apply: 'build',
+    buildStart() {
+      transitions = 0;
+    },
+    transform(code, id) {
+      const file = TOOLKIT_COMPONENT.exec(id)?.[1];
+      if (!file) return null;
+      const fail = (m: string): never => this.error(m);
+      let patched = code;
+      if (new RegExp(TRANSITION_IMPORT.source).test(code)) {
+        transitions += 1;
+        patched = patched.replace(TRANSITION_IMPORT, '(await import("$1").catch(() => ({}))).$2TransitionAnimation');
+      }
+      if (!MUST_IMPORT_AGAIN.includes(file) && !/\bimport\("\.\/[\w-]+\.js"\)(?!\.catch)/.test(patched)) {
+        return patched === code ? null : { code: patched, map: null };
+      }
+      patched = rewrite(fail, file, patched, /\bimport\("(\.\/[\w-]+\.js)"\)(?!\.catch)/g, (_m, path) => `importAgain$(() => import("${path}"))`);
+      return { code: `${patched}\nimport { importAgain as importAgain$ } from ${JSON.stringify(IMPORT_AGAIN)};\n`, map: null };
+    },
+    buildEnd(error) {
+      // The page transition lives in a module of the toolkit's own naming, so it is looked for in all.
+      if (!error && transitions === 0) this.error(`toolkit page transition: pattern not found: ${TRANSITION_IMPORT}`);
+    },
+  };
+}
+
 const ICON_PREFIX = '\0kavro-icon:';
 
 /**
@@ -195,6 +239,7 @@ export const toolkitPatches = (): Plugin[] => [
   overlaysWithTheirScreens(),
   refresherIconStandIn(),
   iconsWithTheirScreens(),
+  toolkitPartsFetchedAgain(),
 ];
 
 const TOOLKIT_CSS = /node_modules[\\/]@ionic[\\/](react|core)[\\/]css[\\/][\w.-]+\.css$/;

@@ -52,7 +52,7 @@ if (boot) requestAnimationFrame(handOver);
 // phone, and the page answers touches between them.
 setTimeout(() =>
   createRoot(document.getElementById('root')!).render(
-    <ProviderScope container={container}>
+    <ProviderScope>
       <QuorvelApp />
     </ProviderScope>,
   ),

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '../fixtures';
-import { passingAnswers } from '../catalog_api';
+import { saveAddress, toCheckout } from '../order_api';
 import { serveTiles } from '../map_tiles';
 import { connectionMessage, FaultServer, injectFault, refusals, silentFailures, type Fault } from './faults';
 
@@ -13,34 +13,10 @@ test.afterAll(async () => faults.stop());
 
 const placeButton = (page: Page) => page.getByRole('button', { name: 'تأكيد الطلب — الدفع نقدًا عند الاستلام' });
 
-/** Signs a new user in through the app and gives the token the backend handed out. */
-async function signIn(page: Page): Promise<string> {
-  const email = `faults.checkout.${test.info().workerIndex}.${Date.now()}@example.com`;
-  const verified = await passingAnswers(page, '/auth/otp/verify');
-  await page.goto('/login');
-  await page.getByLabel('البريد الإلكتروني').fill(email);
-  await page.getByRole('button', { name: 'إرسال الرمز' }).click();
-  await expect(page.getByLabel('رمز التحقق')).toBeVisible();
-  const { code } = (await (await page.request.get(`/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { code: string };
-  await page.getByLabel('رمز التحقق').fill(code);
-  await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-  const { token } = verified[0] as { token: string };
-  return token;
-}
-
 /** Two products of the demo store in the cart, an address saved, the checkout open. */
 async function readyToOrder(page: Page) {
-  const token = await signIn(page);
-  await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
-  const add = (name: string) => page.getByRole('button', { name: `أضف ${name}`, exact: true }).click();
-  await add('برجر الدجاج المقرمش');
-  await add('برجر الدجاج المقرمش');
-  await page.locator('.cart-bar').click();
-  await page.getByRole('button', { name: 'متابعة للدفع' }).click();
-  await page.getByRole('button', { name: 'إضافة عنوان' }).click();
-  await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي الملقا، شارع ٥');
-  await page.getByRole('button', { name: 'حفظ العنوان' }).click();
+  const token = await toCheckout(page, { pieces: 2 });
+  await saveAddress(page, 'حي الملقا، شارع ٥');
   await expect(placeButton(page)).toBeEnabled();
   return token;
 }

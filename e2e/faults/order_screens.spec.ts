@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '../fixtures';
 import { held, pullDown, scriptApi, signIn } from '../catalog_api';
-import { detailJson, expectStatus, scriptOrder, summaryJson, trackJson } from '../order_api';
+import { detailJson, expectStatus, scriptOrder, summaryJson, toCheckout, trackJson } from '../order_api';
 import { serveTiles } from '../map_tiles';
 import { allFaults, FaultServer, injectFault, long, markup, nothingRan, outwait, staysInside } from './faults';
 
@@ -146,16 +146,6 @@ test.describe('orders list: a failure shows its message; a pull fetches it again
     });
   }
 });
-
-/** A new user signs in, puts one product of the demo store in the cart and opens the checkout. */
-async function toCheckout(page: Page) {
-  await signIn(page);
-  await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
-  await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش', exact: true }).click();
-  await page.locator('.cart-bar').click();
-  await page.getByRole('button', { name: 'متابعة للدفع' }).click();
-  await expect(page).toHaveURL(/\/checkout$/);
-}
 
 test.describe('checkout: a failed address list shows its message; the next visit fetches it again', () => {
   for (const [name, fault, text] of allFaults) {

@@ -176,4 +176,26 @@ test.describe('the connection drops in the middle of use', () => {
     await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
     await expect(page.locator('.product-tile').first()).toBeVisible();
   });
+  test("the toolkit's own parts it could not fetch come once the connection is back, with no error", async ({ page, context }) => {
+    // The toolkit fetches parts of its own on demand (tap feedback, gestures, the page slide): its
+    // chunks named p-…. None can be had until the connection is back.
+    let reachable = false;
+    const fetched: string[] = [];
+    await page.route(/\/assets\/p-[\w-]+\.js$/, (route) => {
+      if (!reachable) return route.abort('internetdisconnected');
+      fetched.push(route.request().url());
+      return route.continue();
+    });
+    await page.goto('/home');
+    await expect(page.locator('.merchant-card').first()).toBeVisible();
+    // A page pushed meanwhile shows, without its slide.
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await expect(page.getByLabel('البريد الإلكتروني')).toBeVisible();
+    reachable = true;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(() => fetched.length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page.locator('.merchant-card').first()).toBeVisible();
+  });
 });

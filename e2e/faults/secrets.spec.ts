@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '../fixtures';
-import { passingAnswers, signIn } from '../catalog_api';
+import { signIn } from '../catalog_api';
 import { serveTiles } from '../map_tiles';
+import { placeOrder } from '../order_api';
 import { SMALL_MENU_MERCHANT_ID } from '../../server/seed';
 
 /** Every text the page keeps where a script or a person could read it, as one string. */
@@ -44,20 +45,17 @@ async function everythingStored(page: Page): Promise<string> {
   });
 }
 
-/** Watches a journey: every request with its headers, every console line, and the sign-in answers. */
-async function watch(page: Page, context: BrowserContext) {
+/** Watches a journey: every request with its headers, and every console line. */
+function watch(context: BrowserContext) {
   const requests: { url: string; headers: Record<string, string> }[] = [];
   const consoleLines: string[] = [];
   context.on('request', (r) => requests.push({ url: r.url(), headers: r.headers() }));
   context.on('console', (m) => consoleLines.push(m.text()));
-  const verified = await passingAnswers(page, '/auth/otp/verify');
-  return { requests, consoleLines, token: () => (verified[0] as { token: string }).token };
+  return { requests, consoleLines };
 }
 
 /** The token went only in the Authorization header of API requests, and is nowhere else. */
-async function expectTokenKept(page: Page, seen: Awaited<ReturnType<typeof watch>>) {
-  const { requests, consoleLines } = seen;
-  const token = seen.token();
+async function expectTokenKept(page: Page, { requests, consoleLines }: ReturnType<typeof watch>, token: string) {
   expect(token.length).toBeGreaterThan(16);
   const apiOrigin = new URL(page.url()).origin;
   const withToken = requests.filter((r) => Object.values(r.headers).some((v) => v.includes(token)));
@@ -77,18 +75,10 @@ async function expectTokenKept(page: Page, seen: Awaited<ReturnType<typeof watch
 }
 
 test('over a whole journey the token goes only in the Authorization header of API requests', async ({ page, context }) => {
-  const seen = await watch(page, context);
-  const email = `secrets.${test.info().workerIndex}.${Date.now()}@example.com`;
+  const seen = watch(context);
   await page.goto('/home');
   await expect(page.locator('.merchant-card').first()).toBeVisible();
-  await page.goto('/login');
-  await page.getByLabel('البريد الإلكتروني').fill(email);
-  await page.getByRole('button', { name: 'إرسال الرمز' }).click();
-  await expect(page.getByLabel('رمز التحقق')).toBeVisible();
-  const { code } = (await (await page.request.get(`/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { code: string };
-  await page.getByLabel('رمز التحقق').fill(code);
-  await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  const token = await signIn(page);
   await expect(page.locator('.merchant-card').first()).toBeVisible();
   await page.locator('.merchant-card').first().click();
   await expect(page.locator('.product-tile').first()).toBeVisible();
@@ -97,23 +87,13 @@ test('over a whole journey the token goes only in the Authorization header of AP
   // A reload restores the sign-in from the store: the token is read back, not typed again.
   await page.reload();
   await expect(page.locator('.product-tile').first()).toBeVisible();
-  await expectTokenKept(page, seen);
+  await expectTokenKept(page, seen, token);
 });
 
 test('through checkout, an order, its tracking map, its chat and the orders list the token stays in the Authorization header', async ({ page, context }) => {
   const tiles = await serveTiles(page);
-  const seen = await watch(page, context);
-  await signIn(page);
-  await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
-  await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش', exact: true }).click();
-  await page.locator('.cart-bar').click();
-  await page.getByRole('button', { name: 'متابعة للدفع' }).click();
-  await page.getByRole('button', { name: 'إضافة عنوان' }).click();
-  await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي الملقا');
-  await page.getByRole('button', { name: 'حفظ العنوان' }).click();
-  await expect(page.getByRole('radio')).toBeChecked();
-  await page.getByRole('button', { name: 'تأكيد الطلب — الدفع نقدًا عند الاستلام' }).click();
-  await expect(page).toHaveURL(/\/order\/[^/]+$/);
+  const seen = watch(context);
+  const { token } = await placeOrder(page);
   await expect(page.locator('.status-card__label')).toBeVisible();
   await expect.poll(() => tiles.length).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'محادثة' }).click();
@@ -123,9 +103,9 @@ test('through checkout, an order, its tracking map, its chat and the orders list
   // Opened anew: the sign-in comes back from the store.
   await page.goto('/orders');
   await expect(page.locator('.order-card')).toHaveCount(1);
-  await expectTokenKept(page, seen);
+  await expectTokenKept(page, seen, token);
   const tileUrls = new Set(tiles.map((t) => t.url));
   const tileRequests = seen.requests.filter((r) => tileUrls.has(r.url));
   expect(tileRequests.length).toBeGreaterThan(0);
-  for (const r of tileRequests) expect(Object.values(r.headers).join('\n')).not.toContain(seen.token());
+  for (const r of tileRequests) expect(Object.values(r.headers).join('\n')).not.toContain(token);
 });

@@ -40,6 +40,7 @@ export function createContainer(overrides: readonly Override<any>[] = []): Provi
   return current;
 }
 
+/** The app's one way to its providers, from components (through `useRead`) and from the code outside them. */
 export const container = {
   read<T>(target: Provider<T>): T {
     current ??= new ProviderContainer();

@@ -1,24 +1,21 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
-import { container as globalContainer, type Provider, type ProviderContainer } from './container';
+import { container, type Provider } from './container';
 import type { Notifier } from './notifier';
 import { queryClientProvider } from './providers';
 
-const ContainerContext = createContext<ProviderContainer | null>(null);
-
-/** The outermost element: every screen reads its providers from this container. */
-export function ProviderScope({ container, children }: { container: ProviderContainer; children: ReactNode }) {
-  return (
-    <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={container.read(queryClientProvider)}>{children}</QueryClientProvider>
-    </ContainerContext.Provider>
-  );
+/** The outermost element: gives the screens the container's query client. */
+export function ProviderScope({ children }: { children: ReactNode }) {
+  return <QueryClientProvider client={container.read(queryClientProvider)}>{children}</QueryClientProvider>;
 }
 
+/**
+ * A provider's value in a component. Components and the code outside them (actions, query
+ * functions) read the one container that `createContainer` built, so both always see the same values.
+ */
 export function useRead<T>(target: Provider<T>): T {
-  const scoped = useContext(ContainerContext);
-  return scoped ? scoped.read(target) : globalContainer.read(target);
+  return container.read(target);
 }
 
 /** Watches a notifier: the caller rebuilds whenever the selected slice changes. */

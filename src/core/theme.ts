@@ -177,7 +177,7 @@ const lightTones: Tones = {
   placeholderFill: 0xffefece3,
   snackBackground: 0xff2b2a26,
   snackText: 0xfff7f5f0,
-  // The design's amber and grey are lifted to read at 4.5 : 1 on the card.
+  // The chat's amber and grey are lifted from the design's, to read at 4.5 : 1 on the card.
   chatCustomer: Brand.green,
   chatCourier: 0xffa06a1d,
   chatMerchant: 0xff2f6b8a,

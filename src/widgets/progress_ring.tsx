@@ -11,3 +11,8 @@ export function ProgressRing({ size, stroke, color, label }: { size: number; str
     />
   );
 }
+
+/** The spinner of a screen's loading state: the same ring, size and colour on every screen. */
+export function LoadingRing({ label = 'جارٍ التحميل' }: { label?: string }) {
+  return <ProgressRing size={28} stroke={3} color="var(--app-brand-text)" label={label} />;
+}

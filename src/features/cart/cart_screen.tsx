@@ -1,5 +1,4 @@
 import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, cartOutline, remove, storefrontOutline, trashOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { container } from '../../core/container';
@@ -11,6 +10,7 @@ import { cartProvider, useCart, type CartLine } from '../../providers/cart_provi
 import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon';
 import { useContentScroll } from '../../widgets/content_scroll';
+import { cardList, VirtualRows } from '../../widgets/virtual_rows';
 import './cart_screen.css';
 
 export default function CartScreen() {
@@ -48,33 +48,17 @@ export default function CartScreen() {
 
 const _Lines = memo(function Lines({ lines }: { lines: readonly CartLine[] }) {
   const { contentRef, scrollElement } = useContentScroll();
-  // The build runs without the React compiler, so its memoisation warning does not apply.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: lines.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => 78,
-    gap: 10,
-    paddingStart: 16,
-    paddingEnd: 16,
-    overscan: 6,
-    getItemKey: (i) => lines[i].lineKey,
-  });
   return (
     <IonContent ref={contentRef}>
-      <div className="cart-lines" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            className="cart-lines__row"
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <_LineCard line={lines[item.index]} />
-          </div>
-        ))}
-      </div>
+      <VirtualRows
+        className="cart-lines"
+        scrollElement={scrollElement}
+        count={lines.length}
+        estimateSize={() => 78}
+        {...cardList}
+        rowKey={(i) => lines[i].lineKey}
+        renderRow={(i) => <_LineCard line={lines[i]} />}
+      />
     </IonContent>
   );
 });

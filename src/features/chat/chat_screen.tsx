@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFooter, IonHeader, IonSpinner, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ApiException } from '../../core/api_client';
@@ -10,6 +10,7 @@ import { chatRepositoryProvider } from '../../data/repositories';
 import { BackButton } from '../../widgets/back_button';
 import { useContentScroll } from '../../widgets/content_scroll';
 import { Icon } from '../../widgets/icon';
+import { LoadingRing } from '../../widgets/progress_ring';
 import { usePoll } from '../../widgets/use_poll';
 import './chat_screen.css';
 
@@ -90,7 +91,7 @@ export default function ChatScreen({ id }: { id: string }) {
       </IonHeader>
       <IonContent ref={contentRef}>
         {thread === undefined ? (
-          <div className="chat-state">{error !== undefined ? <p role="alert">{error}</p> : <IonSpinner name="circular" aria-label="جارٍ التحميل" />}</div>
+          <div className="chat-state">{error !== undefined ? <p role="alert">{error}</p> : <LoadingRing />}</div>
         ) : thread.messages.length === 0 ? (
           <div className="chat-state chat-state--empty">لا توجد رسائل بعد. ابدأ المحادثة.</div>
         ) : (

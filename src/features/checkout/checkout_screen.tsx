@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { queryOptions, useQueryClient } from '@tanstack/react-query';
 import { add } from 'ionicons/icons';
 import { lazy, memo, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -14,7 +14,7 @@ import { cartProvider, useCart, type CartLine } from '../../providers/cart_provi
 import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon';
 import { MapController, type MapPoint } from '../../widgets/map_controller';
-import { ProgressRing } from '../../widgets/progress_ring';
+import { LoadingRing, ProgressRing } from '../../widgets/progress_ring';
 import { useShown } from '../../core/use_shown';
 import { orderAttemptProvider, orderSignature } from './order_attempt';
 import './checkout_screen.css';
@@ -226,7 +226,7 @@ function _AddressSection({
   if (view.kind === 'loading') {
     return (
       <div className="checkout__loading">
-        <IonSpinner name="circular" aria-label="جارٍ التحميل" />
+        <LoadingRing />
       </div>
     );
   }

@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -24,6 +23,7 @@ import { AppNetImage } from '../../widgets/app_net_image';
 import { useContentScroll } from '../../widgets/content_scroll';
 import { Eyebrow } from '../../widgets/eyebrow';
 import { Icon } from '../../widgets/icon';
+import { LoadingRing } from '../../widgets/progress_ring';
 import './home_screen.css';
 
 /** The badge of the cart button: the number of pieces, capped in the text. */
@@ -159,7 +159,7 @@ const _Merchants = memo(function Merchants({
   if (view.kind === 'loading') {
     return (
       <div className="home-state">
-        <IonSpinner name="circular" aria-label="جارٍ التحميل" />
+        <LoadingRing />
       </div>
     );
   }

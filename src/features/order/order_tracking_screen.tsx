@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
 import { chatbubbleOutline, checkmark, closeCircleOutline, homeOutline, locationOutline } from 'ionicons/icons';
 import { memo, useCallback, useRef, useState } from 'react';
 import { ApiException } from '../../core/api_client';
@@ -11,6 +11,7 @@ import { formatAmount } from '../../data/money';
 import type { OrderDetail, TrackInfo } from '../../data/order_models';
 import { orderRepositoryProvider } from '../../data/repositories';
 import { Icon } from '../../widgets/icon';
+import { LoadingRing } from '../../widgets/progress_ring';
 import { usePoll } from '../../widgets/use_poll';
 import { _MapCard, mapPoints, useMapFit } from './tracking_map_card';
 import { amountText, orderHeading, progressIndex, progressSteps } from './tracking_rules';
@@ -92,7 +93,7 @@ export default function OrderTrackingScreen({ id }: { id: string }) {
             )}
           </div>
         ) : (
-          <div className="tracking-centre">{error !== undefined ? <p className="tracking-error">{error}</p> : <IonSpinner name="circular" aria-label="جارٍ التحميل" />}</div>
+          <div className="tracking-centre">{error !== undefined ? <p className="tracking-error">{error}</p> : <LoadingRing />}</div>
         )}
       </IonContent>
     </>

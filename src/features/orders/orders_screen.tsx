@@ -5,13 +5,11 @@ import {
   IonHeader,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { queryOptions, useQueryClient } from '@tanstack/react-query';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { lockClosedOutline, logOutOutline, receiptOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { container } from '../../core/container';
@@ -25,6 +23,8 @@ import { authControllerProvider, useAuth } from '../../providers/auth_provider';
 import { BackButton } from '../../widgets/back_button';
 import { useContentScroll } from '../../widgets/content_scroll';
 import { Icon } from '../../widgets/icon';
+import { LoadingRing } from '../../widgets/progress_ring';
+import { cardList, VirtualRows } from '../../widgets/virtual_rows';
 import './orders_screen.css';
 
 /** Dropped as soon as no screen watches it, so each opening of the screen fetches afresh. */
@@ -105,7 +105,7 @@ const _Orders = memo(function Orders() {
       </IonRefresher>
       {view.kind === 'loading' ? (
         <div className="orders-loading">
-          <IonSpinner name="circular" aria-label="جارٍ التحميل" />
+          <LoadingRing />
         </div>
       ) : view.kind === 'error' ? (
         <div className="orders-failure" role="alert">
@@ -134,31 +134,15 @@ const _Empty = memo(function Empty() {
 });
 
 const _OrderList = memo(function OrderList({ orders, scrollElement }: { orders: readonly OrderSummary[]; scrollElement: HTMLElement | null }) {
-  // The build runs without the React compiler, so its memoisation warning does not apply.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: orders.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => 86,
-    gap: 10,
-    paddingStart: 16,
-    paddingEnd: 16,
-    overscan: 6,
-  });
   return (
-    <div className="orders-list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
-          className="orders-list__row"
-          style={{ transform: `translateY(${item.start}px)` }}
-        >
-          <_OrderCard order={orders[item.index]} />
-        </div>
-      ))}
-    </div>
+    <VirtualRows
+      className="orders-list"
+      scrollElement={scrollElement}
+      count={orders.length}
+      estimateSize={() => 86}
+      {...cardList}
+      renderRow={(i) => <_OrderCard order={orders[i]} />}
+    />
   );
 });
 

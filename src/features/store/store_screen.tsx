@@ -1,5 +1,4 @@
-import { IonContent, IonFooter, IonModal, IonSpinner } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { IonContent, IonFooter, IonModal } from '@ionic/react';
 import { add, ellipse, fastFood, location } from 'ionicons/icons';
 import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
 import { container } from '../../core/container';
@@ -14,6 +13,8 @@ import { AppNetImage } from '../../widgets/app_net_image';
 import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon';
 import { useContentScroll } from '../../widgets/content_scroll';
+import { LoadingRing } from '../../widgets/progress_ring';
+import { VirtualRows } from '../../widgets/virtual_rows';
 import { afterPaint, useToastQueue, type Toast } from './toast_queue';
 import './store_screen.css';
 
@@ -53,7 +54,7 @@ export default function StoreScreen({ id }: { id: string }) {
       <>
         <IonContent>
           <div className="store-state">
-            <IonSpinner name="circular" aria-label="جارٍ التحميل" />
+            <LoadingRing />
           </div>
         </IonContent>
         {bar}
@@ -112,17 +113,6 @@ const _Menu = memo(function Menu({ detail, toast }: { detail: MerchantDetail; to
     [merchant, toast],
   );
 
-  // The build runs without the React compiler, so its memoisation warning does not apply.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: (i) => ({ merchant: 120, heading: 48, tile: 96, end: 24 })[rows[i].kind],
-    overscan: 4,
-    scrollMargin: coverHeight,
-    getItemKey: (i) => rows[i].key,
-  });
-
   return (
     <>
       <IonContent ref={contentRef} className="store-content">
@@ -130,25 +120,26 @@ const _Menu = memo(function Menu({ detail, toast }: { detail: MerchantDetail; to
           <BackButton light />
         </div>
         <_CoverBar merchant={merchant} />
-        <div className="store-rows" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const row = rows[item.index];
+        <VirtualRows
+          className="store-rows"
+          scrollElement={scrollElement}
+          count={rows.length}
+          estimateSize={(i) => ({ merchant: 120, heading: 48, tile: 96, end: 24 })[rows[i].kind]}
+          overscan={4}
+          scrollMargin={coverHeight}
+          rowKey={(i) => rows[i].key}
+          renderRow={(i) => {
+            const row = rows[i];
             return (
-              <div
-                key={item.key}
-                ref={virtualizer.measureElement}
-                data-index={item.index}
-                className="store-rows__row"
-                style={{ transform: `translateY(${item.start - coverHeight}px)` }}
-              >
+              <>
                 {row.kind === 'merchant' && <_MerchantBlock merchant={merchant} />}
                 {row.kind === 'heading' && <_GroupHeading name={row.name} />}
                 {row.kind === 'tile' && <_ProductTile product={row.product} onAdd={onAdd} />}
                 {row.kind === 'end' && <div className="store-rows__end" />}
-              </div>
+              </>
             );
-          })}
-        </div>
+          }}
+        />
       </IonContent>
       <_SizeSheet handle={sheet} />
     </>
