@@ -190,7 +190,7 @@ const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: {
   const listRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   // The first screenful is built with the list, before the scrolling element is known to measure by.
-  const [near, setNear] = useState<ReadonlySet<string>>(() => new Set(merchants.slice(0, firstCards()).map((m) => m.id)));
+  const [near, setNear] = useState<ReadonlySet<string>>(() => new Set(merchants.slice(0, FIRST_CARDS).map((m) => m.id)));
 
   // A built card's height is kept, and an empty place keeps it (or about a card's) after it. All
   // writes come before any read, so the page is laid out once rather than once a row.
@@ -204,10 +204,13 @@ const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: {
     }
   });
 
+  // The first screenful is built with the list; the cards further down wait until it has painted.
+  const seeded = useRef(true);
+
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list || !scrollElement) return;
-    // By geometry, before the next paint: at the start, and when the page is shown or resized.
+    // By geometry, before the next paint: when the list changes, and when the page is shown or resized.
     const measureNear = () => {
       const view = scrollElement.getBoundingClientRect();
       const ids = new Set<string>();
@@ -223,10 +226,16 @@ const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: {
       const ids = measureNear();
       setNear((current) => (sameIds(ids, current) ? current : ids));
     };
-    update();
-    const resized = new ResizeObserver(() => flushSync(update));
+    // Over the seeded screenful, the observers' first reports (after the first paint) bring the rest.
+    let settled = !seeded.current;
+    seeded.current = false;
+    if (settled) update();
+    const resized = new ResizeObserver(() => {
+      if (settled) flushSync(update);
+      settled = true;
+    });
     resized.observe(scrollElement);
-    // While scrolling.
+    // While scrolling, and its first report of every row.
     const seen = new IntersectionObserver(
       (entries) =>
         setNear((current) => {
@@ -264,8 +273,12 @@ const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: {
   );
 });
 
-/** About as many cards as fill the screen; those beyond it are built once the list is measured. */
-const firstCards = () => Math.ceil(window.innerHeight / PENDING_HEIGHT);
+/**
+ * About as many cards as fill the screen; those beyond it are built once the list is measured.
+ * Read when this code loads: the window's height costs a layout of the page, cheap while the launch
+ * screen is all there is, not once home has been built.
+ */
+const FIRST_CARDS = Math.ceil(window.innerHeight / PENDING_HEIGHT);
 
 const rowsOf = (list: HTMLElement | null) => (list ? Array.from(list.children as HTMLCollectionOf<HTMLElement>) : []);
 
