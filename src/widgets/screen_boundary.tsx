@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StateView } from './state_view';
 
 type Load<P> = () => Promise<{ default: ComponentType<P> }>;
@@ -18,20 +18,29 @@ class ScreenLoadError extends Error {}
 export function lazyScreen<P extends object>(load: Load<P>): ComponentType<P> & { preload: () => Promise<unknown> } {
   let current: ReturnType<typeof lazy<ComponentType<P>>> | undefined;
   let pending: Promise<{ default: ComponentType<P> }> | undefined;
+  // The screen once its code is here (home's is fetched as the app starts): drawn in the same pass,
+  // rather than suspending for a promise that has already settled and drawing it a task later.
+  let arrived: ComponentType<P> | undefined;
   const again = () => {
     current = undefined;
     pending = undefined;
   };
   const preload = () => {
-    pending ??= load().catch((e: unknown) => {
-      failed.add(again);
-      throw new ScreenLoadError(String(e));
-    });
+    pending ??= load().then(
+      (module) => {
+        arrived = module.default;
+        return module;
+      },
+      (e: unknown) => {
+        failed.add(again);
+        throw new ScreenLoadError(String(e));
+      },
+    );
     return pending;
   };
   function Screen(props: P) {
-    current ??= lazy(preload);
-    const Loaded = current;
+    // Chosen once per mount, so a screen drawn through the lazy path is never swapped for another.
+    const [Loaded] = useState(() => arrived ?? (current ??= lazy(preload)));
     return <Loaded {...props} />;
   }
   // A preload nobody waits for must not become an unhandled rejection; the screen shows the failure.
