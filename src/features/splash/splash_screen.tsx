@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { storefront } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { paths, useNav } from '../../core/navigation';
 import { useRead } from '../../core/provider_scope';
 import { AppTheme } from '../../core/theme';
@@ -14,7 +14,9 @@ export default function SplashScreen() {
   const auth = useRead(authControllerProvider);
   const left = useRef(false);
 
-  useEffect(() => {
+  // Listening from the moment the splash is built: an effect would only start after its first
+  // paint, and a check that ended meanwhile would wait for it.
+  useLayoutEffect(() => {
     const leave = () => {
       if (left.current) return;
       left.current = true;
