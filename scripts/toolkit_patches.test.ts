@@ -3,13 +3,21 @@ import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { refresherIconStandIn, routingComponentsDefineWhatTheyDraw, overlaysWithTheirScreens, toolkitPartsFetchedAgain, toolkitPureClasses } from './toolkit_patches';
+import {
+  refresherIconStandIn,
+  routerHandsOverAtOnce,
+  routingComponentsDefineWhatTheyDraw,
+  overlaysWithTheirScreens,
+  toolkitPartsFetchedAgain,
+  toolkitPureClasses,
+} from './toolkit_patches';
 
 const require = createRequire(import.meta.url);
 const bindings = require.resolve('@ionic/react');
 const refresher = require.resolve('@ionic/core/components/ion-refresher-content.js');
 const ionApp = require.resolve('@ionic/core/components/ion-app.js');
 const routerOutlet = require.resolve('@ionic/core/components/ion-router-outlet.js');
+const routerBindings = require.resolve('@ionic/react-router');
 
 /** Runs a plugin's transform the way the bundler would, its errors thrown. */
 function transform(plugin: Plugin, code: string, id: string): string | undefined {
@@ -27,11 +35,19 @@ describe("the build's patches of the toolkit", () => {
     ['refresher icon', refresherIconStandIn, refresher, /case"ion-icon"/g],
     ['toolkit parts', toolkitPartsFetchedAgain, ionApp, /\bimport\("/g],
     ['toolkit parts', toolkitPartsFetchedAgain, routerOutlet, /\bimport\("/g],
+    ['router hand-over', routerHandsOverAtOnce, routerBindings, /handleHistoryChange\(location, navigationType\);/g],
+    ['router hand-over', routerHandsOverAtOnce, routerBindings, /if \(didMountRef\.current\) \{/g],
   ] as const)('%s: applies to the installed toolkit and stops the build when its pattern is gone', (_, make, file, pattern) => {
     const code = readFileSync(file, 'utf8');
     expect(transform(make(), code, file)).not.toBe(code);
     const changed = code.replace(pattern, 'SOMETHING_ELSE');
     expect(() => transform(make(), changed, file)).toThrow(/pattern not found/);
+  });
+
+  it('the router bindings hand every change of location over in layout effects, the listener first', () => {
+    const code = transform(routerHandsOverAtOnce(), readFileSync(routerBindings, 'utf8'), routerBindings)!;
+    expect(code.match(/React\.useLayoutEffect\(\(\) => \{\n\s*handleHistoryChange\(location, navigationType\);/g)).toHaveLength(3);
+    expect(code).toMatch(/React\.useLayoutEffect\(\(\) => \{\n\s*if \(didMountRef\.current\) \{/);
   });
 
   it('routing components run their own define call, which defines the ripple they draw', () => {

@@ -233,6 +233,43 @@ export function overlaysWithTheirScreens(): Plugin {
 }
 
 /** Every rewrite of the toolkit's scripts, in the order they run. */
+const ROUTER_BINDINGS = /node_modules[\\/]@ionic[\\/]react-router[\\/]dist[\\/]index\.js$/;
+
+/**
+ * The router bindings hand each change of location to the toolkit's router in an effect, which
+ * runs only after the next paint and a timer: every navigation, the launch's move from the splash
+ * to home included, painted the old page once more and waited a task before the new page was even
+ * started. Handed over in a layout effect, with the listener registered the same way (so it is in
+ * place before the first hand-over, as before), the new page is started in the same task. Goes
+ * when the bindings hand over at once themselves.
+ */
+export function routerHandsOverAtOnce(): Plugin {
+  return {
+    name: 'kavro-router-hands-over-at-once',
+    apply: 'build',
+    transform(code, id) {
+      if (!ROUTER_BINDINGS.test(id)) return null;
+      const fail = (m: string): never => this.error(m);
+      const file = 'ionic react router bindings';
+      let patched = rewrite(
+        fail,
+        file,
+        code,
+        /useEffect\(\(\) => \{\n(\s*)handleHistoryChange\(location, navigationType\);/g,
+        (_m, indent) => `React.useLayoutEffect(() => {\n${indent}handleHistoryChange(location, navigationType);`,
+      );
+      patched = rewrite(
+        fail,
+        file,
+        patched,
+        /useEffect\(\(\) => \{\n(\s*)if \(didMountRef\.current\) \{/,
+        (_m, indent) => `React.useLayoutEffect(() => {\n${indent}if (didMountRef.current) {`,
+      );
+      return { code: patched, map: null };
+    },
+  };
+}
+
 export const toolkitPatches = (): Plugin[] => [
   toolkitPureClasses(),
   routingComponentsDefineWhatTheyDraw(),
@@ -240,6 +277,7 @@ export const toolkitPatches = (): Plugin[] => [
   refresherIconStandIn(),
   iconsWithTheirScreens(),
   toolkitPartsFetchedAgain(),
+  routerHandsOverAtOnce(),
 ];
 
 const TOOLKIT_CSS = /node_modules[\\/]@ionic[\\/](react|core)[\\/]css[\\/][\w.-]+\.css$/;
