@@ -8,7 +8,7 @@ import { AppTheme, useAppSemantic } from '../../core/theme';
 import { authControllerProvider } from '../../providers/auth_provider';
 import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon';
-import { ProgressRing } from '../../widgets/progress_ring';
+import { ButtonRing } from '../../widgets/progress_ring';
 import { useShown } from '../../core/use_shown';
 import { acceptCode } from './code_input';
 import './login_screen.css';
@@ -155,7 +155,7 @@ export default function LoginScreen() {
               aria-label={busy ? busyLabel : mainLabel}
               onClick={step === 1 ? _sendCode : _verify}
             >
-              {busy ? <ProgressRing size={20} stroke={2.2} color="var(--app-brand-white)" label={busyLabel} /> : mainLabel}
+              {busy ? <ButtonRing label={busyLabel} /> : mainLabel}
             </IonButton>
             {step === 2 && (
               <IonButton className="login__change" fill="clear" disabled={busy} onClick={changeEmail}>

@@ -14,7 +14,7 @@ import { cartProvider, useCart, type CartLine } from '../../providers/cart_provi
 import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon';
 import { MapController, type MapPoint } from '../../widgets/map_controller';
-import { LoadingRing, ProgressRing } from '../../widgets/progress_ring';
+import { ButtonRing, LoadingRing } from '../../widgets/progress_ring';
 import { useShown } from '../../core/use_shown';
 import { orderAttemptProvider, orderSignature } from './order_attempt';
 import './checkout_screen.css';
@@ -202,7 +202,7 @@ const _Checkout = memo(function Checkout() {
         disabled={busy || selectedAddressId === null || showAddressForm}
         onClick={() => void _placeOrder()}
       >
-        {busy ? <ProgressRing size={20} stroke={2.2} color="var(--app-brand-white)" label="جارٍ الإرسال" /> : 'تأكيد الطلب — الدفع نقدًا عند الاستلام'}
+        {busy ? <ButtonRing label="جارٍ الإرسال" /> : 'تأكيد الطلب — الدفع نقدًا عند الاستلام'}
       </IonButton>
     </div>
   );
