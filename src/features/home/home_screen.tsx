@@ -204,7 +204,7 @@ const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: {
     }
   });
 
-  // The first screenful is built with the list; the cards further down wait until it has painted.
+  // Until that screenful has painted, the cards further down wait.
   const seeded = useRef(true);
 
   useLayoutEffect(() => {
