@@ -8,8 +8,12 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-/** The modules whose chunks the first screen runs: the app's start, then home. */
-const FIRST_SCREEN_MODULES = [/[\\/]src[\\/]main\.tsx$/, /[\\/]src[\\/]features[\\/]home[\\/]home_screen\.tsx$/];
+/** The modules whose chunks the first screen runs: the app's start, then home and its preview. */
+const FIRST_SCREEN_MODULES = [
+  /[\\/]src[\\/]main\.tsx$/,
+  /[\\/]src[\\/]features[\\/]home[\\/]home_screen\.tsx$/,
+  /[\\/]src[\\/]features[\\/]home[\\/]home_preview\.tsx$/,
+];
 
 
 /**
@@ -70,12 +74,35 @@ export function preloadFirstScreen(): Plugin {
           if (!chunk) throw new Error(`first-screen preloads: no chunk holds the toolkit's ${helper}`);
           add(chunk);
         }
-        // Only the start's styles: they apply at every address, so their preload is always used.
-        const styles = [...(start.viteMetadata?.importedCss ?? [])];
+        // The styles of a chunk and of every chunk it imports, in the order they apply.
+        const stylesOf = (roots: Chunk[]) => {
+          const css = new Set<string>();
+          const visited = new Set<string>();
+          const walk = (chunk: Chunk) => {
+            if (visited.has(chunk.fileName)) return;
+            visited.add(chunk.fileName);
+            for (const imported of chunk.imports) walk(chunks.get(imported)!);
+            for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f);
+          };
+          roots.forEach(walk);
+          return [...css];
+        };
+        const startStyles = stylesOf([start]);
+        const homeStyles = stylesOf(screens).filter((f) => !startStyles.includes(f));
+        if (homeStyles.length === 0) throw new Error('first-screen preloads: home has no style sheet of its own');
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
+        // The page links the styles itself (src/boot.ts): the start's at every address, so only
+        // theirs are preloaded, and home's at home's addresses, where they are never left unused.
+        const list = (name: string, files: string[]): HtmlTagDescriptor => ({
+          tag: 'meta',
+          attrs: { name, content: files.map((f) => `/${f}`).join(' ') },
+          injectTo: 'head',
+        });
         return [
           ...scripts.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
-          ...styles.map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` })),
+          ...startStyles.map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` })),
+          list('kavro-start-styles', startStyles),
+          list('kavro-home-styles', homeStyles),
         ];
       },
     },

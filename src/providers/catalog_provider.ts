@@ -32,12 +32,11 @@ let launchFetch = false;
 /**
  * Home's two lists, fetched from start-up on when the app opens at home, before home is built. The
  * first home adopts these fetches as its own: their failure is the one it shows (see
- * `takeLaunchFetch`).
+ * `takeLaunchFetch`). Settles when both have ended, with their data or not.
  */
-export function prefetchHomeLists(client: QueryClient) {
+export function prefetchHomeLists(client: QueryClient): Promise<unknown> {
   launchFetch = true;
-  void client.prefetchQuery(categoriesProvider());
-  void client.prefetchQuery(merchantsProvider());
+  return Promise.all([client.prefetchQuery(categoriesProvider()), client.prefetchQuery(merchantsProvider())]);
 }
 
 /**

@@ -9,22 +9,19 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { cart, ellipse, location, receiptOutline, storefront, wifiOutline } from 'ionicons/icons';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { cart, receiptOutline, wifiOutline } from 'ionicons/icons';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { paths, useNav } from '../../core/navigation';
 import { useQueryView } from '../../core/query';
-import { AppTheme } from '../../core/theme';
-import { categoryLabel, type Merchant } from '../../data/models';
+import type { Merchant } from '../../data/models';
 import { useAuth } from '../../providers/auth_provider';
 import { useCart } from '../../providers/cart_provider';
 import { categoriesProvider, merchantsProvider, takeLaunchFetch } from '../../providers/catalog_provider';
-import { AppNetImage } from '../../widgets/app_net_image';
 import { useContentScroll } from '../../widgets/content_scroll';
-import { Eyebrow } from '../../widgets/eyebrow';
 import { Icon } from '../../widgets/icon';
 import { LoadingRing } from '../../widgets/progress_ring';
-import './home_screen.css';
+import { _Brand, _ChipStrip, _EmptyState, _Header, _MerchantCard, FIRST_CARDS, LEAD_CARDS, PENDING_HEIGHT } from './home_views';
 
 /** The badge of the cart button: the number of pieces, capped in the text. */
 const cartBadgeText = (count: number): string => (count > 999 ? '999+' : String(count));
@@ -68,12 +65,7 @@ const _TopBar = memo(function TopBar() {
   return (
     <IonHeader>
       <IonToolbar>
-        <div slot="start" className="home-brand">
-          <span className="home-brand__logo" aria-hidden="true">
-            <Icon icon={storefront} />
-          </span>
-          <span style={AppTheme.displayFont(18)}>Quorvel Kavro</span>
-        </div>
+        <_Brand />
         <IonButtons slot="end">
           {count > 0 && (
             // The badge sits beside the button, not in it: the button's round clip cut it off.
@@ -102,18 +94,6 @@ const _TopBar = memo(function TopBar() {
   );
 });
 
-function _Header() {
-  return (
-    <div className="home-header">
-      <Eyebrow text="اكتشف قريبًا منك" />
-      <h1 className="home-header__title" style={AppTheme.displayFont(26)}>
-        متاجر مدينتك
-      </h1>
-      <p className="home-header__lead">اطلب من مطاعم ومتاجر حيّك، وادفع نقدًا عند الاستلام</p>
-    </div>
-  );
-}
-
 const _CategoryChips = memo(function CategoryChips({
   selected,
   onSelect,
@@ -124,25 +104,8 @@ const _CategoryChips = memo(function CategoryChips({
   adoptsLaunch: boolean;
 }) {
   const view = useQueryView({ ...categoriesProvider(), retryOnMount: !adoptsLaunch });
-  // While loading or failed the strip keeps its height, so the list below does not jump.
-  if (view.kind !== 'data') return <div className="home-chips" aria-hidden="true" />;
-  return (
-    <div className="home-chips" role="group" aria-label="التصنيفات">
-      <_Chip label="الكل" selected={selected === undefined} onTap={() => onSelect(undefined)} />
-      {view.data.map((c, i) => (
-        <_Chip key={`${c.slug}-${i}`} label={categoryLabel(c)} selected={selected === c.slug} onTap={() => onSelect(c.slug)} />
-      ))}
-    </div>
-  );
+  return <_ChipStrip categories={view.kind === 'data' ? view.data : undefined} selected={selected} onSelect={onSelect} />;
 });
-
-function _Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <button type="button" className={`home-chip${selected ? ' is-selected' : ''}`} aria-pressed={selected} onClick={onTap}>
-      <span className="home-chip__pill">{label}</span>
-    </button>
-  );
-}
 
 const _Merchants = memo(function Merchants({
   category,
@@ -166,18 +129,10 @@ const _Merchants = memo(function Merchants({
   if (view.kind === 'error') {
     return <_ErrorState message={view.message} onRetry={() => void client.invalidateQueries({ queryKey: options.queryKey })} />;
   }
-  if (view.data.length === 0) {
-    return (
-      <div className="home-state">
-        <p className="home-state__text">لا توجد متاجر متاحة الآن</p>
-      </div>
-    );
-  }
+  if (view.data.length === 0) return <_EmptyState />;
   return <_MerchantList merchants={view.data} scrollElement={scrollElement} />;
 });
 
-/** Room kept for a card never built yet, about a card's height. */
-const PENDING_HEIGHT = 250;
 /** Cards are kept built this far beyond the visible part, about three cards each way. */
 const AHEAD_PX = 790;
 
@@ -187,6 +142,8 @@ const AHEAD_PX = 790;
  * keeping its height so nothing moves.
  */
 const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: { merchants: readonly Merchant[]; scrollElement: HTMLElement | null }) {
+  const nav = useNav();
+  const openStore = useCallback((m: Merchant) => nav.push(paths.store(m.id)), [nav]);
   const listRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   // The first screenful is built with the list, before the scrolling element is known to measure by.
@@ -265,7 +222,7 @@ const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: {
         const built = near.has(m.id);
         return (
           <div key={m.id} className="home-list__row" data-id={m.id} data-built={built ? '' : undefined}>
-            {built && <_MerchantCard merchant={m} lead={i < LEAD_CARDS} />}
+            {built && <_MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={openStore} />}
           </div>
         );
       })}
@@ -273,78 +230,12 @@ const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: {
   );
 });
 
-/**
- * About as many cards as fill the screen; those beyond it are built once the list is measured.
- * Read when this code loads: the window's height costs a layout of the page, cheap while the launch
- * screen is all there is, not once home has been built.
- */
-const FIRST_CARDS = Math.ceil(window.innerHeight / PENDING_HEIGHT);
-
 const rowsOf = (list: HTMLElement | null) => (list ? Array.from(list.children as HTMLCollectionOf<HTMLElement>) : []);
 
 function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   if (a.size !== b.size) return false;
   for (const id of a) if (!b.has(id)) return false;
   return true;
-}
-
-/** The cards on screen at the start: their covers are the largest things the first screen paints. */
-const LEAD_CARDS = 3;
-
-const _MerchantCard = memo(function MerchantCard({ merchant, lead }: { merchant: Merchant; lead: boolean }) {
-  const nav = useNav();
-  return (
-    <button type="button" className="merchant-card" onClick={() => nav.push(paths.store(merchant.id))}>
-      <div className="merchant-card__cover">
-        {merchant.image_url ? (
-          <AppNetImage url={merchant.image_url} fit="cover" fallback={() => <_CoverFallback />} priority={lead ? 'high' : undefined} />
-        ) : (
-          <_CoverFallback />
-        )}
-        <span className="merchant-card__open">
-          <_Badge text="مفتوح" icon={ellipse} color="var(--app-brand-open-green)" />
-        </span>
-        {merchant.store_category && (
-          <span className="merchant-card__category">
-            <_Badge text={categoryLabel(merchant.store_category)} />
-          </span>
-        )}
-      </div>
-      <div className="merchant-card__body">
-        <span className="merchant-card__name" style={AppTheme.displayFont(17)}>
-          {merchant.business_name}
-        </span>
-        {merchant.description !== undefined && <span className="merchant-card__description">{merchant.description}</span>}
-        <span className="merchant-card__info">
-          <Icon icon={storefront} />
-          <span>{`${merchant.open_branches_count} فرع`}</span>
-          {merchant.city !== undefined && (
-            <>
-              <Icon className="merchant-card__pin" icon={location} />
-              <span>{merchant.city}</span>
-            </>
-          )}
-        </span>
-      </div>
-    </button>
-  );
-});
-
-function _Badge({ text, icon, color }: { text: string; icon?: string; color?: string }) {
-  return (
-    <span className="home-badge">
-      {icon && <Icon className="home-badge__icon" icon={icon} style={{ color }} />}
-      <span>{text}</span>
-    </span>
-  );
-}
-
-function _CoverFallback() {
-  return (
-    <div className="home-cover-fallback">
-      <Icon icon={storefront} />
-    </div>
-  );
 }
 
 function _ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
