@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { categoryJson, menuJson, merchantJson, scriptApi, type Reply } from './catalog_api';
+import { categoryJson, held, menuJson, merchantJson, scriptApi, signIn, type Reply } from './catalog_api';
 
 const categories: Reply = { body: { categories: [categoryJson()] } };
 const merchants: Reply = { body: { data: [merchantJson()] } };
@@ -139,5 +139,101 @@ test.describe('start-up: from the launch screen to home', () => {
       'rubik-arabic-700-normal',
       'rubik-latin-700-normal',
     ]);
+  });
+});
+
+/** How many pixels of two same-sized pictures differ by more than `tolerance` in a channel. */
+async function pixelDifference(page: Page, a: Buffer, b: Buffer, tolerance = 8): Promise<number> {
+  // On a blank page: the app's own forbids reading pictures from data addresses.
+  const blank = await page.context().newPage();
+  const count = await blank.evaluate(
+    async ([a, b, tolerance]) => {
+      const pixels = async (base64: string) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+        const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [x, y] = await Promise.all([pixels(a), pixels(b)]);
+      let differing = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        if (Math.max(Math.abs(x[i] - y[i]), Math.abs(x[i + 1] - y[i + 1]), Math.abs(x[i + 2] - y[i + 2])) > tolerance) differing++;
+      }
+      return differing;
+    },
+    [a.toString('base64'), b.toString('base64'), tolerance] as const,
+  );
+  await blank.close();
+  return count;
+}
+
+test.describe('start-up: home drawn from its lists before the interface', () => {
+  /** Holds the interface's own code (not the page's start), until released. */
+  async function holdInterface(page: Page) {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => (await gate, route.continue()));
+    return release;
+  }
+  const preview = (page: Page) => page.locator('#boot-splash .home-preview');
+  // Below the top bar, and the bar's brand; the bar's end holds the buttons only home has.
+  const regions = [
+    { x: 0, y: 56, width: 412, height: 767 },
+    { x: 206, y: 0, width: 206, height: 56 },
+  ];
+  const shots = (page: Page) => Promise.all(regions.map((clip) => page.screenshot({ clip, animations: 'disabled' })));
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`home's first screenful is drawn while the interface's code is on its way, and home takes over unchanged (${scheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      const list = [1, 2, 3, 4, 5].map((id) => merchantJson({ id, business_name: `متجر ${id}`, description: id === 2 ? null : 'وصف قصير' }));
+      const asked = await scriptApi(page, { 'GET /store-categories': categories, 'GET /merchants': { body: { data: list } } });
+      const release = await holdInterface(page);
+      await page.goto('/');
+      await expect(preview(page).locator('.merchant-card', { hasText: 'متجر 1' })).toBeVisible();
+      await expect(preview(page).getByText('متاجر مدينتك')).toBeVisible();
+      await expect(preview(page).getByText('الكل')).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      const drawn = await shots(page);
+      release();
+      await expect(page.locator('#boot-splash')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+      // A shift of one pixel anywhere differs in thousands; a few edge pixels may blend differently.
+      const after = await shots(page);
+      for (const [i, shot] of after.entries()) {
+        expect(await pixelDifference(page, drawn[i], shot), `pixels of region ${i} that differ`).toBeLessThan(200);
+      }
+      expect([...asked].sort()).toEqual(['/merchants', '/store-categories']);
+    });
+  }
+
+  test('at "/" with a saved sign-in, nothing of home is drawn before the sign-in check has ended', async ({ page }) => {
+    await signIn(page);
+    const me = held({ body: { user: { id: 1, email: 'a@example.com', name: null } } });
+    await page.route('**/api/v1/me', async (route) => {
+      await me.handler();
+      await route.continue();
+    });
+    const lists = Promise.all(['**/api/v1/merchants', '**/api/v1/store-categories'].map((url) => page.waitForResponse(url)));
+    await page.goto('/');
+    await lists;
+    // Time for a drawing that should not come.
+    await page.waitForTimeout(500);
+    await expect(page.locator('#boot-splash .splash__title')).toBeVisible();
+    await expect(preview(page)).toHaveCount(0);
+    me.release();
+    await expect(page.getByRole('button', { name: 'طلباتي' })).toBeVisible();
+  });
+
+  test('merchants that cannot be read are not drawn: home shows their failure', async ({ page }) => {
+    await scriptApi(page, { 'GET /store-categories': categories, 'GET /merchants': { body: { data: 'nope' } } });
+    const release = await holdInterface(page);
+    const lists = page.waitForResponse('**/api/v1/merchants');
+    await page.goto('/');
+    await lists;
+    await page.waitForTimeout(500);
+    await expect(preview(page)).toHaveCount(0);
+    release();
+    await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
   });
 });
