@@ -49,6 +49,9 @@ export class WebCryptoTokenStore implements TokenStore {
   constructor(private readonly dbName = 'kavro-secure') {}
 
   async read() {
+    // Before the first sign-in there is no database: nothing is saved, and opening it here would
+    // only create it, a slow first step of every start until then.
+    if (!this.connection && !(await databaseExists(this.dbName))) return null;
     const db = await this.db();
     try {
       const [key, sealed] = await Promise.all([get<CryptoKey>(db, 'key'), get<Sealed>(db, entry)]);
@@ -100,6 +103,12 @@ export class WebCryptoTokenStore implements TokenStore {
       request.onerror = () => reject(request.error);
     });
   }
+}
+
+async function databaseExists(name: string): Promise<boolean> {
+  // Without the listing (older engines) the database is opened as before.
+  if (typeof indexedDB.databases !== 'function') return true;
+  return (await indexedDB.databases()).some((d) => d.name === name);
 }
 
 function tx<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>) {

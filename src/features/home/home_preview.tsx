@@ -18,6 +18,8 @@ export async function previewHome(client: QueryClient, ready: Promise<unknown>):
   if (!merchants || !launch) return;
   const host = document.createElement('div');
   host.className = 'home-preview';
+  // Nothing in it works yet: no focus, no taps.
+  host.inert = true;
   launch.append(host);
   createRoot(host).render(<_HomePreview merchants={merchants} categories={categories} />);
 }
