@@ -38,6 +38,7 @@ document.head.append(theme);
 const container = createContainer();
 // At the launch address the sign-in check starts now: the splash moves on as soon as it has ended.
 const auth = atLaunch ? container.read(authControllerProvider) : undefined;
+let preview: Promise<unknown> = Promise.resolve();
 if (atHome) {
   // Home is next whatever the sign-in check finds, so its lists load meanwhile.
   const lists = prefetchHomeLists(container.read(queryClientProvider));
@@ -60,11 +61,11 @@ if (atHome) {
     });
   });
   // Only a head start: without it (its code not to be had, say) home simply comes when it comes.
-  import('./features/home/home_preview')
+  preview = import('./features/home/home_preview')
     .then(({ previewHome }) => previewHome(container.read(queryClientProvider), Promise.all([lists, styled, checked])))
     .catch(() => undefined);
 }
 
 // The launch screen in the page is drawn before the app's code is loaded and run, so the first
 // frame never waits for it.
-requestAnimationFrame(() => setTimeout(() => void import('./main')));
+void preview.then(() => requestAnimationFrame(() => setTimeout(() => void import('./main'))));
