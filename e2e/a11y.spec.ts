@@ -9,7 +9,7 @@ const addButton = (page: Page, name: string) => page.getByRole('button', { name:
 /** Opens the reference backend's first store and adds a plain product; the toast has gone. */
 async function storeWithCart(page: Page) {
   await page.goto('/home');
-  await page.locator('.merchant-card').first().click();
+  await page.locator('#root .merchant-card').first().click();
   await addButton(page, 'برجر الدجاج المقرمش').click();
   await expect(page.locator('.cart-bar')).toBeVisible();
   await expect(page.locator('ion-toast')).toBeHidden();
@@ -40,12 +40,12 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
   async 'home, signed in'(page) {
     await signIn(page);
     await expect(page.getByRole('button', { name: 'طلباتي' })).toBeVisible();
-    await expect(page.locator('.merchant-card').first()).toBeVisible();
+    await expect(page.locator('#root .merchant-card').first()).toBeVisible();
   },
   async 'home with no merchants'(page) {
     await scriptApi(page, { 'GET /store-categories': { body: { categories: [] } }, 'GET /merchants': { body: { data: [] } } });
     await page.goto('/home');
-    await expect(page.getByText('لا توجد متاجر متاحة الآن')).toBeVisible();
+    await expect(page.locator('#root').getByText('لا توجد متاجر متاحة الآن')).toBeVisible();
   },
   async 'home, merchants failed'(page) {
     // A malformed answer is not retried, so the error view shows at once.
@@ -63,7 +63,7 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
   },
   async 'size sheet'(page) {
     await page.goto('/home');
-    await page.locator('.merchant-card').first().click();
+    await page.locator('#root .merchant-card').first().click();
     await addButton(page, 'برجر كلاسيك').click();
     await expect(page.getByRole('dialog', { name: 'اختر الحجم — برجر كلاسيك' })).toBeVisible();
   },

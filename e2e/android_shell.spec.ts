@@ -21,7 +21,7 @@ const scriptCatalog = (page: Page) =>
   });
 
 async function openStore(page: Page) {
-  await page.locator('.merchant-card').first().click();
+  await page.locator('#root .merchant-card').first().click();
   await expect(page).toHaveURL(/\/store\/7$/);
   await expect(page.locator('.product-tile').first()).toBeVisible();
 }
@@ -70,7 +70,7 @@ test.describe('inside the Android app', () => {
 
     await shell.back();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.locator('.merchant-card')).toBeVisible();
+    await expect(page.locator('#root .merchant-card')).toBeVisible();
     expect(await shell.exits()).toBe(0);
 
     await shell.back();

@@ -76,7 +76,7 @@ test.describe('cart', () => {
   test('proceeding signed in opens the checkout', async ({ page }) => {
     await signIn(page);
     await page.goto('/home');
-    await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
+    await page.locator('#root .merchant-card', { hasText: 'برجر الديرة' }).click();
     await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش', exact: true }).click();
     await page.locator('.cart-bar').click();
     await page.getByRole('button', { name: 'متابعة للدفع' }).click();

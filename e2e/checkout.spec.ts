@@ -23,7 +23,7 @@ function requestsTo(page: Page, method: string, path: string) {
 /** A new user signs in, puts `pieces` of a product of the demo store in the cart and opens the checkout. */
 async function toCheckout(page: Page, pieces = 1) {
   await signIn(page);
-  await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
+  await page.locator('#root .merchant-card', { hasText: 'برجر الديرة' }).click();
   for (let i = 0; i < pieces; i++) await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش', exact: true }).click();
   await page.locator('.cart-bar').click();
   await page.getByRole('button', { name: 'متابعة للدفع' }).click();

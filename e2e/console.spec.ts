@@ -12,7 +12,7 @@ test('the app leaves nothing in the browser console', async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
-    await page.locator('.merchant-card').first().click();
+    await page.locator('#root .merchant-card').first().click();
     await expect(page.locator('.product-tile').first()).toBeVisible();
     await page.locator('.product-add').first().click();
     await page.goto('/cart');

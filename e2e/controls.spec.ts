@@ -20,7 +20,7 @@ const screens: ScreenState[] = [
     name: 'home',
     open: async (page) => {
       await page.goto('/home');
-      await expect(page.locator('.merchant-card').first()).toBeVisible();
+      await expect(page.locator('#root .merchant-card').first()).toBeVisible();
     },
   },
   {

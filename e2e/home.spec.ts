@@ -5,7 +5,7 @@ import { categoryJson, held, menuJson, merchantJson, productJson, pullDown, scri
 test.use({ serviceWorkers: 'block' });
 
 const categories = { categories: [categoryJson(), categoryJson({ id: 2, name: 'مقاهي', slug: 'cafes', icon: null })] };
-const card = (page: Page, name: string) => page.locator('.merchant-card', { hasText: name });
+const card = (page: Page, name: string) => page.locator('#root .merchant-card', { hasText: name });
 const chip = (page: Page, label: string) => page.getByRole('group', { name: 'التصنيفات' }).getByRole('button', { name: label, exact: true });
 
 test.describe('home: the merchants section', () => {
@@ -28,7 +28,7 @@ test.describe('home: the merchants section', () => {
   test('an empty list says so under the header and chips', async ({ page }) => {
     await scriptApi(page, { 'GET /store-categories': { body: categories }, 'GET /merchants': { body: { data: [] } } });
     await page.goto('/home');
-    await expect(page.getByText('لا توجد متاجر متاحة الآن')).toBeVisible();
+    await expect(page.locator('#root').getByText('لا توجد متاجر متاحة الآن')).toBeVisible();
     await expect(chip(page, 'مقاهي')).toBeVisible();
   });
 

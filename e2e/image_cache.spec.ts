@@ -16,8 +16,8 @@ const workerControls = (page: Page) =>
     }
   });
 
-const shown = (page: Page, name: string) => page.locator('.merchant-card', { hasText: name }).locator('.app-net-image.is-loaded img');
-const fallback = (page: Page, name: string) => page.locator('.merchant-card', { hasText: name }).locator('.home-cover-fallback');
+const shown = (page: Page, name: string) => page.locator('#root .merchant-card', { hasText: name }).locator('.app-net-image.is-loaded img');
+const fallback = (page: Page, name: string) => page.locator('#root .merchant-card', { hasText: name }).locator('.home-cover-fallback');
 
 test('a picture seen once shows again without network after a reload; one never seen falls back', async ({ page, context }) => {
   let online = true;
@@ -59,7 +59,7 @@ test('a picture seen once shows again without network after a reload; one never 
   await page.reload();
   await expect(shown(page, 'مقهى الصورة')).toBeVisible();
   await expect(fallback(page, 'متجر جديد')).toBeVisible();
-  await expect(page.locator('.merchant-card', { hasText: 'متجر جديد' }).locator('img')).toHaveCount(0);
+  await expect(page.locator('#root .merchant-card', { hasText: 'متجر جديد' }).locator('img')).toHaveCount(0);
   // The seen picture came from the cache; only the new one went out (the page warms the first covers too), and failed.
   expect(new Set(pictureRequests.slice(before))).toEqual(new Set(['/storage/new.svg']));
 });

@@ -77,7 +77,7 @@ export const expectStatus = (page: Page, label: string) => expect(page.locator('
  */
 export async function toCheckout(page: Page, { pieces = 1 } = {}): Promise<string> {
   const token = await signIn(page);
-  await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
+  await page.locator('#root .merchant-card', { hasText: 'برجر الديرة' }).click();
   for (let i = 0; i < pieces; i++) await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش', exact: true }).click();
   await page.locator('.cart-bar').click();
   await page.getByRole('button', { name: 'متابعة للدفع' }).click();

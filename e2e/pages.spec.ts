@@ -86,7 +86,7 @@ test.describe('an id in an app path is one segment', () => {
         [`GET /merchants/${encodeURIComponent(id)}`]: { body: menuJson(merchantJson({ id, business_name: 'متجر غريب' }), [{ name: 'الوجبات', products: [productJson()] }]) },
       });
       await page.goto('/home');
-      await page.locator('.merchant-card', { hasText: 'متجر غريب' }).click();
+      await page.locator('#root .merchant-card', { hasText: 'متجر غريب' }).click();
       await expect(page.locator('.product-tile')).toBeVisible();
       expect(new URL(page.url()).pathname).toBe(`/store/${encodeURIComponent(id)}`);
       expect(asked).toContain(`/merchants/${encodeURIComponent(id)}`);
@@ -122,7 +122,7 @@ test.describe("a screen whose code does not arrive", () => {
     let offline = true;
     await page.route(/\/assets\/store_screen-[^/]*\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
     await page.goto('/home');
-    await page.locator('.merchant-card', { hasText: 'مطعم التجربة' }).click();
+    await page.locator('#root .merchant-card', { hasText: 'مطعم التجربة' }).click();
     await expect(page.getByText('تعذّر تحميل هذه الصفحة. تأكد من اتصالك وحاول مجددًا.')).toBeVisible();
     offline = false;
     await page.getByRole('button', { name: 'إعادة المحاولة' }).click();

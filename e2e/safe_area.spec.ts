@@ -119,7 +119,7 @@ for (const { phone, route, scheme } of cases) {
     await serveTiles(page);
     // Signed in, so the cart leads on to the checkout; the sign-in outlives the reloads below.
     await signIn(page);
-    await expect(page.locator('.merchant-card').first()).toBeVisible();
+    await expect(page.locator('#root .merchant-card').first()).toBeVisible();
     await expectInside(page, insets, 'home');
     await expectContentEnd(page, insets, 'home');
 
@@ -146,7 +146,7 @@ for (const { phone, route, scheme } of cases) {
 
     // From the start, as the app opens, so the sign-in check has run before the cart is filled.
     await page.goto('/');
-    await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
+    await page.locator('#root .merchant-card', { hasText: 'برجر الديرة' }).click();
     await expect(page.locator('.product-tile').first()).toBeVisible();
     await expectInside(page, insets, 'store');
     await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش', exact: true }).click();

@@ -36,7 +36,7 @@ test.describe('app shell', () => {
   test('switching the mode animates the colours over 200 ms', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await page.goto('/home');
-    await expect(page.locator('.merchant-card').first()).toBeVisible();
+    await expect(page.locator('#root .merchant-card').first()).toBeVisible();
     // Slowed a hundredfold so the switch is still running when it is read, then held at its
     // middle: what is sampled there does not depend on how fast the machine draws frames.
     const cdp = await page.context().newCDPSession(page);

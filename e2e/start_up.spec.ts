@@ -3,7 +3,7 @@ import { categoryJson, held, menuJson, merchantJson, scriptApi, signIn, type Rep
 
 const categories: Reply = { body: { categories: [categoryJson()] } };
 const merchants: Reply = { body: { data: [merchantJson()] } };
-const card = (page: Page) => page.locator('.merchant-card', { hasText: 'برجر الديرة' });
+const card = (page: Page) => page.locator('#root .merchant-card', { hasText: 'برجر الديرة' });
 
 /** Holds the app's entry script until released, so only the page itself runs meanwhile. */
 async function holdAppScript(page: Page) {
@@ -41,7 +41,7 @@ test.describe('start-up: home\'s lists before the app\'s code', () => {
     await page.goto('/', { waitUntil: 'commit' });
     await expect.poll(() => [...pictures].sort()).toEqual(['/storage/cover-1.svg', '/storage/cover-3.svg']);
     release();
-    await expect(page.locator('.merchant-card', { hasText: 'متجر 3' }).locator('.app-net-image.is-loaded')).toBeVisible();
+    await expect(page.locator('#root .merchant-card', { hasText: 'متجر 3' }).locator('.app-net-image.is-loaded')).toBeVisible();
   });
 
   test('opened elsewhere, the page asks for nothing of its own', async ({ page }) => {

@@ -241,11 +241,11 @@ test.describe('store: adding', () => {
 
   test("adding in another store replaces the cart, and only that store shows the bar", async ({ page }) => {
     await page.goto('/home');
-    await page.locator('.merchant-card', { hasText: 'برجر الديرة' }).click();
+    await page.locator('#root .merchant-card', { hasText: 'برجر الديرة' }).click();
     await addButton(page, 'برجر الدجاج المقرمش').click();
     await expect(cartBar(page)).toContainText('22.00 ر.س');
     await page.getByRole('button', { name: 'رجوع' }).click();
-    await page.locator('.merchant-card', { hasText: 'فلافل أبو سالم' }).click();
+    await page.locator('#root .merchant-card', { hasText: 'فلافل أبو سالم' }).click();
     await expect(page).toHaveURL(new RegExp(`/store/${SMALL_MENU_MERCHANT_ID}$`));
     await expect(tile(page, 'ساندويتش فلافل')).toBeVisible();
     await expect(cartBar(page)).toHaveCount(0);
@@ -267,10 +267,10 @@ test.describe('store: adding', () => {
       'GET /merchants/7': broken.handler,
     });
     await page.goto('/home');
-    await page.locator('.merchant-card', { hasText: 'الاسم القديم' }).click();
+    await page.locator('#root .merchant-card', { hasText: 'الاسم القديم' }).click();
     await addButton(page, 'ماء').click();
     await page.getByRole('button', { name: 'رجوع' }).click();
-    await page.locator('.merchant-card', { hasText: 'مطعم التجربة' }).click();
+    await page.locator('#root .merchant-card', { hasText: 'مطعم التجربة' }).click();
     await expect(page.getByLabel('جارٍ التحميل')).toBeVisible();
     await expect(cartBar(page)).toContainText('2.00 ر.س');
     broken.release();

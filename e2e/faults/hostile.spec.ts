@@ -19,11 +19,11 @@ test.describe('texts from the backend are shown as text', () => {
       'GET /merchants': { body: { data: [hostileMerchant, merchantJson({ id: 8, business_name: long })] } },
     });
     await page.goto('/home');
-    await expect(page.locator('.merchant-card__name').first()).toHaveText(markup('merchant'));
+    await expect(page.locator('#root .merchant-card__name').first()).toHaveText(markup('merchant'));
     await expect(page.getByText(markup('chip'))).toBeVisible();
     await expect(page.getByText(markup('city'))).toBeVisible();
     await nothingRan(page);
-    await staysInside(page, '.merchant-card');
+    await staysInside(page, '#root .merchant-card');
   });
 
   test('store and cart: product names and descriptions', async ({ page }) => {

@@ -37,7 +37,7 @@ const targets: Target[] = [
       await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible({ timeout: 500 });
     },
     askAgain: (page) => page.getByRole('button', { name: 'إعادة المحاولة' }).click(),
-    works: (page) => expect(page.locator('.merchant-card').first()).toBeVisible(),
+    works: (page) => expect(page.locator('#root .merchant-card').first()).toBeVisible(),
   },
   {
     name: 'store: the menu',
@@ -111,7 +111,7 @@ const malformed: { name: string; endpoint: string; body: unknown; open(page: Pag
     body: { categories: 7 },
     open: async (page) => void (await page.goto('/home')),
     // The chips stay empty; the merchants still show.
-    shows: (page) => expect(page.locator('.merchant-card').first()).toBeVisible(),
+    shows: (page) => expect(page.locator('#root .merchant-card').first()).toBeVisible(),
   },
   {
     name: 'store: a menu without its merchant',
@@ -156,7 +156,7 @@ test.describe('the connection drops in the middle of use', () => {
   test('a store opened offline says so, and opens once the connection is back', async ({ page, context }) => {
     await page.clock.install();
     await page.goto('/home');
-    const card = page.locator('.merchant-card').first();
+    const card = page.locator('#root .merchant-card').first();
     await expect(card).toBeVisible();
     const name = await card.locator('.merchant-card__name').innerText();
     await context.setOffline(true);
@@ -187,7 +187,7 @@ test.describe('the connection drops in the middle of use', () => {
       return route.continue();
     });
     await page.goto('/home');
-    await expect(page.locator('.merchant-card').first()).toBeVisible();
+    await expect(page.locator('#root .merchant-card').first()).toBeVisible();
     // A page pushed meanwhile shows, without its slide.
     await page.getByRole('button', { name: 'دخول' }).click();
     await expect(page.getByLabel('البريد الإلكتروني')).toBeVisible();
@@ -196,6 +196,6 @@ test.describe('the connection drops in the middle of use', () => {
     await context.setOffline(false);
     await expect.poll(() => fetched.length).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'رجوع' }).click();
-    await expect(page.locator('.merchant-card').first()).toBeVisible();
+    await expect(page.locator('#root .merchant-card').first()).toBeVisible();
   });
 });

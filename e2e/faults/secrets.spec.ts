@@ -77,10 +77,10 @@ async function expectTokenKept(page: Page, { requests, consoleLines }: ReturnTyp
 test('over a whole journey the token goes only in the Authorization header of API requests', async ({ page, context }) => {
   const seen = watch(context);
   await page.goto('/home');
-  await expect(page.locator('.merchant-card').first()).toBeVisible();
+  await expect(page.locator('#root .merchant-card').first()).toBeVisible();
   const token = await signIn(page);
-  await expect(page.locator('.merchant-card').first()).toBeVisible();
-  await page.locator('.merchant-card').first().click();
+  await expect(page.locator('#root .merchant-card').first()).toBeVisible();
+  await page.locator('#root .merchant-card').first().click();
   await expect(page.locator('.product-tile').first()).toBeVisible();
   await page.goto(`/store/${SMALL_MENU_MERCHANT_ID}`);
   await expect(page.locator('.product-tile').first()).toBeVisible();
