@@ -1,8 +1,12 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { loadHome, QuorvelApp } from './app';
+import { createContainer } from './core/container';
+import { queryClientProvider } from './core/providers';
 import { ProviderScope } from './core/provider_scope';
 import './core/styles';
+import { authControllerProvider } from './providers/auth_provider';
+import { prefetchHomeLists } from './providers/catalog_provider';
 import { registerPictureCache } from './widgets/picture_cache';
 
 // The back action is the app's own (see app.tsx), so the toolkit's handler stays off.
@@ -11,6 +15,13 @@ setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false
 // Home follows the splash at once; fetch its code while the sign-in check runs.
 void loadHome();
 registerPictureCache();
+
+const container = createContainer();
+// At the launch address the sign-in check starts now, while the interface is first built, rather
+// than when the splash is first drawn: the splash moves on as soon as the check has ended.
+if (location.pathname === '/') container.read(authControllerProvider);
+// From the launch address home is next whatever the sign-in check finds, so its lists load meanwhile.
+if (location.pathname === '/' || location.pathname === '/home') prefetchHomeLists(container.read(queryClientProvider));
 
 // The app's splash is drawn as the same launch look, so the page's copy stays over it, and over a
 // page whose screen's code is still on its way, until the screen after the splash has painted.

@@ -13,9 +13,11 @@ export interface EarlyRequest {
 export interface EarlyRequests {
   /** The request started for this address, handed out once; absent when none was started. */
   take(url: string): EarlyRequest | undefined;
+  /** The same, without handing it out. */
+  peek(url: string): EarlyRequest | undefined;
 }
 
-export const noEarlyRequests: EarlyRequests = { take: () => undefined };
+export const noEarlyRequests: EarlyRequests = { take: () => undefined, peek: () => undefined };
 
 export function earlyRequests(started: Record<string, EarlyRequest>): EarlyRequests {
   const waiting = new Map(Object.entries(started));
@@ -25,6 +27,7 @@ export function earlyRequests(started: Record<string, EarlyRequest>): EarlyReque
       waiting.delete(url);
       return request;
     },
+    peek: (url) => waiting.get(url),
   };
 }
 

@@ -1,13 +1,12 @@
 import { QueryClient } from '@tanstack/react-query';
 import { ApiClient } from './api_client';
-import { buildApiOrigin } from './config';
 import { provider } from './container';
 import { pageEarlyRequests } from './early_requests';
 import { queryDefaults } from './query';
+import { apiOriginProvider } from './origin';
 import { createTokenStore } from './token_store';
 
-/** The backend origin; tests override it to point at their own server. */
-export const apiOriginProvider = provider('apiOriginProvider', () => buildApiOrigin);
+export { apiOriginProvider };
 
 export const tokenStoreProvider = provider('tokenStoreProvider', () => createTokenStore());
 

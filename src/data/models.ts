@@ -1,7 +1,7 @@
 export * from './app_user';
 import { isJsonObject, type JsonObject } from '../core/api_client';
 import { container } from '../core/container';
-import { apiOriginProvider } from '../core/providers';
+import { apiOriginProvider } from '../core/origin';
 import { decimal, integer, listOf, optionalText, requireObject, textForm, textOrEmpty } from './json';
 
 /** The data fields of a record, as its constructor takes them. */

@@ -1,19 +1,48 @@
-import type { QueryClient } from '@tanstack/react-query';
 import { createRoot } from 'react-dom/client';
-import type { Merchant, StoreCategory } from '../../data/models';
-import { categoriesProvider, merchantsProvider } from '../../providers/catalog_provider';
+import { isJsonObject } from '../../core/api_client';
+import { buildApiOrigin } from '../../core/config';
+import { pageEarlyRequests } from '../../core/early_requests';
+import { createTokenStore } from '../../core/token_store';
+import { listOf, requireArray } from '../../data/json';
+import { Merchant, StoreCategory } from '../../data/models';
 import { _Brand, _ChipStrip, _EmptyState, _Header, _MerchantCard, FIRST_CARDS, LEAD_CARDS } from './home_views';
 
+/** The body of the page's own early request for `path`, read from a copy; absent when it failed. */
+async function earlyBody(path: string): Promise<unknown> {
+  const early = pageEarlyRequests().peek(`${buildApiOrigin}/api/v1${path}`);
+  if (!early) return undefined;
+  const response = await early.response;
+  return response.ok ? response.clone().json() : undefined;
+}
+
+const parsed = <T,>(read: () => T): T | undefined => {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+};
+
 /**
- * Draws home's first screenful over the launch screen as soon as its lists are in, while the app's
- * interface is still on its way: the same parts, styles and pictures as home, without its controls,
- * which do not work yet. Home takes over where it stands when it has painted (main.tsx), so
- * nothing moves. Nothing is drawn when the merchants failed: home shows that failure itself.
+ * Draws home's first screenful over the launch screen as soon as the page's own requests for its
+ * lists have answered, while the app's interface is still on its way: the same parts, styles and
+ * pictures as home, without its controls, which do not work yet. Home takes over where it stands
+ * when it has painted (main.tsx), so nothing moves. Nothing is drawn when the merchants cannot be
+ * read (home shows that failure itself), nor at the launch address with a saved sign-in: there the
+ * splash stays until the sign-in check has ended.
  */
-export async function previewHome(client: QueryClient, ready: Promise<unknown>): Promise<void> {
-  await ready;
-  const merchants = client.getQueryData<Merchant[]>(merchantsProvider().queryKey);
-  const categories = client.getQueryData<StoreCategory[]>(categoriesProvider().queryKey);
+export async function previewHome({ atLaunch, styled }: { atLaunch: boolean; styled: Promise<unknown> }): Promise<void> {
+  const [categoriesBody, merchantsBody, signedIn] = await Promise.all([
+    earlyBody('/store-categories').catch(() => undefined),
+    earlyBody('/merchants').catch(() => undefined),
+    atLaunch ? createTokenStore().read().then((token) => token !== null, () => true) : false,
+    styled,
+  ]);
+  if (signedIn) return;
+  const merchants = parsed(() => listOf((merchantsBody as { data?: unknown } | undefined)?.data, Merchant.fromJson));
+  const categories = parsed(() =>
+    isJsonObject(categoriesBody) ? listOf(requireArray(categoriesBody.categories, 'categories'), StoreCategory.fromJson) : undefined,
+  );
   const launch = document.getElementById('boot-splash');
   if (!merchants || !launch) return;
   const host = document.createElement('div');
