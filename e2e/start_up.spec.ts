@@ -207,6 +207,20 @@ test.describe('start-up: home drawn from its lists before the interface', () => 
     });
   }
 
+  test('a card tapped on the drawing opens its store once home is there', async ({ page }) => {
+    const release = await holdInterface(page);
+    await page.goto('/');
+    const card = preview(page).locator('.merchant-card').nth(1);
+    const name = await card.locator('.merchant-card__name').innerText();
+    await card.tap();
+    release();
+    await expect(page).toHaveURL(/\/store\/\d+$/);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(name);
+    // Back lands on home, under the store it opened.
+    await page.goBack();
+    await expect(page.locator('#root .merchant-card', { hasText: name })).toBeVisible();
+  });
+
   test('at "/" with a saved sign-in, nothing of home is drawn before the sign-in check has ended', async ({ page }) => {
     await signIn(page);
     const me = held({ body: { user: { id: 1, email: 'a@example.com', name: null } } });

@@ -8,13 +8,9 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-/** The modules whose chunks the first screen runs: the app's start, then home and its preview. */
-const FIRST_SCREEN_MODULES = [
-  /[\\/]src[\\/]main\.tsx$/,
-  /[\\/]src[\\/]features[\\/]home[\\/]home_screen\.tsx$/,
-  /[\\/]src[\\/]features[\\/]home[\\/]home_preview\.tsx$/,
-];
-
+/** The modules whose chunks the first screen runs: home's first drawing, the app's start, then home. */
+const PREVIEW_MODULE = /[\\/]src[\\/]features[\\/]home[\\/]home_preview\.tsx$/;
+const FIRST_SCREEN_MODULES = [/[\\/]src[\\/]main\.tsx$/, /[\\/]src[\\/]features[\\/]home[\\/]home_screen\.tsx$/];
 
 /**
  * The toolkit's app element fetches its helpers (tap feedback, focus rings, the keyboard assist…)
@@ -55,18 +51,23 @@ export function preloadFirstScreen(): Plugin {
         const chunks = new Map(files.filter((f): f is Chunk => f.type === 'chunk').map((c) => [c.fileName, c]));
         // The entry is the page's own script already.
         const seen = new Set(files.filter((f) => f.type === 'chunk' && (f as { isEntry?: boolean }).isEntry).map((f) => f.fileName));
-        const scripts: string[] = [];
+        let scripts: string[] = [];
         const add = (chunk: Chunk) => {
           if (seen.has(chunk.fileName)) return;
           seen.add(chunk.fileName);
           scripts.push(chunk.fileName);
           for (const imported of chunk.imports) add(chunks.get(imported)!);
         };
-        const [start, ...screens] = FIRST_SCREEN_MODULES.map((module) => {
+        const chunkOf = (module: RegExp) => {
           const chunk = [...chunks.values()].find((c) => c.facadeModuleId && module.test(c.facadeModuleId));
           if (!chunk) throw new Error(`first-screen preloads: no chunk for ${module}`);
           return chunk;
-        });
+        };
+        const preview = chunkOf(PREVIEW_MODULE);
+        add(preview);
+        const previewScripts = scripts;
+        scripts = [];
+        const [start, ...screens] = FIRST_SCREEN_MODULES.map(chunkOf);
         for (const chunk of [start, ...screens]) add(chunk);
         // After the first screen's own code, so they never hold it up.
         for (const helper of toolkitAppHelpers()) {
@@ -88,7 +89,7 @@ export function preloadFirstScreen(): Plugin {
           return [...css];
         };
         const startStyles = stylesOf([start]);
-        const homeStyles = stylesOf(screens).filter((f) => !startStyles.includes(f));
+        const homeStyles = stylesOf([preview, ...screens]).filter((f) => !startStyles.includes(f));
         if (homeStyles.length === 0) throw new Error('first-screen preloads: home has no style sheet of its own');
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
         // The page links the styles itself (src/boot.ts): the start's at every address, so only
@@ -98,8 +99,12 @@ export function preloadFirstScreen(): Plugin {
           attrs: { name, content: files.map((f) => `/${f}`).join(' ') },
           injectTo: 'head',
         });
+        // The drawing's code is fetched from the start; the app's is preloaded by the page when it
+        // starts the app (src/boot.ts), at home's addresses only once the drawing is up, so the
+        // drawing's requests have the connection to themselves.
         return [
-          ...scripts.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
+          ...previewScripts.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
+          list('kavro-start-modules', scripts),
           ...startStyles.map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` })),
           list('kavro-start-styles', startStyles),
           list('kavro-home-styles', homeStyles),

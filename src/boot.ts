@@ -31,6 +31,22 @@ const theme = document.createElement('style');
 theme.textContent = themeStyleSheet();
 document.head.append(theme);
 
+/** Starts the app: its modules, listed by the build, are fetched side by side from here on. */
+function startApp() {
+  for (const href of document.querySelector<HTMLMetaElement>('meta[name="kavro-start-modules"]')?.content.split(' ') ?? []) {
+    if (!href) continue;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+  void import('./main');
+}
+
+// Past this the app starts without waiting for home's first drawing: a slow answer is home's to show.
+const PREVIEW_WAIT_MS = 1500;
+
 if (atHome) {
   // Home's faces, asked for now rather than when home first draws them: each weight in the
   // scripts home draws it in (Latin for the brand's name and for figures).
@@ -42,10 +58,12 @@ if (atHome) {
   ]) {
     void document.fonts.load(face, text).catch(() => undefined);
   }
-  // Only a head start: without it (its code not to be had, say) home simply comes when it comes.
-  import('./features/home/home_preview')
+  // The app's code is long to run on a slow phone: it starts once the drawing is up (or will not
+  // be), so that its running does not hold the drawing back. The drawing is only a head start:
+  // without it (its code not to be had, say) home simply comes when it comes.
+  const drawn = import('./features/home/home_preview')
     .then(({ previewHome }) => previewHome({ atLaunch, styled }))
     .catch(() => undefined);
-}
-
-requestAnimationFrame(() => setTimeout(() => void import('./main')));
+  const waited = new Promise((done) => setTimeout(done, PREVIEW_WAIT_MS));
+  void Promise.race([drawn, waited]).then(() => requestAnimationFrame(() => setTimeout(startApp)));
+} else requestAnimationFrame(() => setTimeout(startApp));

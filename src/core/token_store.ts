@@ -108,7 +108,16 @@ export class WebCryptoTokenStore implements TokenStore {
 async function databaseExists(name: string): Promise<boolean> {
   // Without the listing (older engines) the database is opened as before.
   if (typeof indexedDB.databases !== 'function') return true;
-  return (await indexedDB.databases()).some((d) => d.name === name);
+  const listing = (await takePageListing()?.catch(() => undefined)) ?? (await indexedDB.databases());
+  return listing.some((d) => d.name === name);
+}
+
+/** The listing the page started before the app's code ran (index.html), taken once: later reads list anew. */
+function takePageListing(): Promise<IDBDatabaseInfo[]> | undefined {
+  const page = globalThis as { kavroDatabases?: Promise<IDBDatabaseInfo[]> };
+  const listing = page.kavroDatabases;
+  page.kavroDatabases = undefined;
+  return listing;
 }
 
 function tx<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>) {

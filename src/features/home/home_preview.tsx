@@ -5,7 +5,7 @@ import { pageEarlyRequests } from '../../core/early_requests';
 import { createTokenStore } from '../../core/token_store';
 import { listOf, requireArray } from '../../data/json';
 import { Merchant, StoreCategory } from '../../data/models';
-import { _Brand, _ChipStrip, _EmptyState, _Header, _MerchantCard, FIRST_CARDS, LEAD_CARDS } from './home_views';
+import { _Brand, _ChipStrip, _EmptyState, _Header, _MerchantCard, FIRST_CARDS, LEAD_CARDS, tapOnPreview } from './home_views';
 
 /** The body of the page's own early request for `path`, read from a copy; absent when it failed. */
 async function earlyBody(path: string): Promise<unknown> {
@@ -26,8 +26,8 @@ const parsed = <T,>(read: () => T): T | undefined => {
 /**
  * Draws home's first screenful over the launch screen as soon as the page's own requests for its
  * lists have answered, while the app's interface is still on its way: the same parts, styles and
- * pictures as home, without its controls, which do not work yet. Home takes over where it stands
- * when it has painted (main.tsx), so nothing moves. Nothing is drawn when the merchants cannot be
+ * pictures as home. A tapped card opens its store once home is there; the chips wait for home.
+ * Home takes over where it stands when it has painted (main.tsx), so nothing moves. Nothing is drawn when the merchants cannot be
  * read (home shows that failure itself), nor at the launch address with a saved sign-in: there the
  * splash stays until the sign-in check has ended.
  */
@@ -47,8 +47,6 @@ export async function previewHome({ atLaunch, styled }: { atLaunch: boolean; sty
   if (!merchants || !launch) return;
   const host = document.createElement('div');
   host.className = 'home-preview';
-  // Nothing in it works yet: no focus, no taps.
-  host.inert = true;
   launch.append(host);
   createRoot(host).render(<_HomePreview merchants={merchants} categories={categories} />);
 }
@@ -68,7 +66,7 @@ function _HomePreview({ merchants, categories }: { merchants: readonly Merchant[
           <div className="home-list">
             {merchants.slice(0, FIRST_CARDS).map((m, i) => (
               <div key={m.id} className="home-list__row">
-                <_MerchantCard merchant={m} lead={i < LEAD_CARDS} />
+                <_MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={tapOnPreview} />
               </div>
             ))}
           </div>

@@ -21,7 +21,17 @@ import { categoriesProvider, merchantsProvider, takeLaunchFetch } from '../../pr
 import { useContentScroll } from '../../widgets/content_scroll';
 import { Icon } from '../../widgets/icon';
 import { LoadingRing } from '../../widgets/progress_ring';
-import { _Brand, _ChipStrip, _EmptyState, _Header, _MerchantCard, FIRST_CARDS, LEAD_CARDS, PENDING_HEIGHT } from './home_views';
+import {
+  _Brand,
+  _ChipStrip,
+  _EmptyState,
+  _Header,
+  _MerchantCard,
+  FIRST_CARDS,
+  LEAD_CARDS,
+  PENDING_HEIGHT,
+  usePreviewTaps,
+} from './home_views';
 
 /** The badge of the cart button: the number of pieces, capped in the text. */
 const cartBadgeText = (count: number): string => (count > 999 ? '999+' : String(count));
@@ -144,6 +154,7 @@ const AHEAD_PX = 790;
 const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: { merchants: readonly Merchant[]; scrollElement: HTMLElement | null }) {
   const nav = useNav();
   const openStore = useCallback((m: Merchant) => nav.push(paths.store(m.id)), [nav]);
+  usePreviewTaps(openStore);
   const listRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   // The first screenful is built with the list, before the scrolling element is known to measure by.
