@@ -67,8 +67,8 @@ test.describe('a page that is left is gone', () => {
     await page.goto('/store/7');
     await page.getByRole('button', { name: 'أضف فلافل', exact: true }).click();
     await page.locator('.cart-bar').click();
-    // The store below the cart keeps its screen.
-    await expect(page.locator('ion-router-outlet > .ion-page', { has: page.locator('.product-tile') })).toHaveCount(1);
+    // The store below the cart keeps its screen (its rows may be let go while it is hidden).
+    await expect(page.locator('ion-router-outlet > .ion-page', { has: page.locator('.store-topbar') })).toHaveCount(1);
     await page.getByRole('button', { name: 'حذف' }).click();
     await page.getByRole('button', { name: 'تصفّح المتاجر' }).click();
     await expect(page).toHaveURL(/\/home$/);

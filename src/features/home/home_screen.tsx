@@ -172,7 +172,7 @@ const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: {
     }
   });
 
-  // Until that screenful has painted, the cards further down wait.
+  // Until the first screenful has painted, the cards further down wait.
   const seeded = useRef(true);
 
   useLayoutEffect(() => {
