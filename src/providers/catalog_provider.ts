@@ -32,11 +32,12 @@ let launchFetch = false;
 /**
  * Home's two lists, fetched from start-up on when the app opens at home, before home is built. The
  * first home adopts these fetches as its own: their failure is the one it shows (see
- * `takeLaunchFetch`). Settles when both have ended, with their data or not.
+ * `takeLaunchFetch`).
  */
-export function prefetchHomeLists(client: QueryClient): Promise<unknown> {
+export function prefetchHomeLists(client: QueryClient) {
   launchFetch = true;
-  return Promise.all([client.prefetchQuery(categoriesProvider()), client.prefetchQuery(merchantsProvider())]);
+  void client.prefetchQuery(categoriesProvider());
+  void client.prefetchQuery(merchantsProvider());
 }
 
 /**

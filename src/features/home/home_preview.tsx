@@ -27,9 +27,9 @@ const parsed = <T,>(read: () => T): T | undefined => {
  * Draws home's first screenful over the launch screen as soon as the page's own requests for its
  * lists have answered, while the app's interface is still on its way: the same parts, styles and
  * pictures as home. A tapped card opens its store once home is there; the chips wait for home.
- * Home takes over where it stands when it has painted (main.tsx), so nothing moves. Nothing is drawn when the merchants cannot be
- * read (home shows that failure itself), nor at the launch address with a saved sign-in: there the
- * splash stays until the sign-in check has ended.
+ * Home takes over where it stands when it has painted (main.tsx), so nothing moves. Nothing is
+ * drawn when the merchants cannot be read (home shows that failure itself), nor at the launch
+ * address with a saved sign-in: there the splash stays until the sign-in check has ended.
  */
 export async function previewHome({ atLaunch, styled }: { atLaunch: boolean; styled: Promise<unknown> }): Promise<void> {
   const [categoriesBody, merchantsBody, signedIn] = await Promise.all([
