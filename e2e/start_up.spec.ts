@@ -215,7 +215,7 @@ test.describe('start-up: home drawn from its lists before the interface', () => 
     await card.tap();
     release();
     await expect(page).toHaveURL(/\/store\/\d+$/);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(name);
+    await expect(page.getByRole('heading', { level: 1, name, exact: true })).toBeVisible();
     // Back lands on home, under the store it opened.
     await page.goBack();
     await expect(page.locator('#root .merchant-card', { hasText: name })).toBeVisible();
