@@ -49,6 +49,9 @@ export async function previewHome({ atLaunch, styled }: { atLaunch: boolean; sty
   host.className = 'home-preview';
   launch.append(host);
   createRoot(host).render(<_HomePreview merchants={merchants} categories={categories} />);
+  // Settles once the first covers are in too: they are the largest part of the drawing, and the
+  // app's code, fetched after it, would otherwise take the connection from them.
+  await Promise.all([...host.querySelectorAll('img')].slice(0, LEAD_CARDS).map((img) => img.decode().catch(() => undefined)));
 }
 
 function _HomePreview({ merchants, categories }: { merchants: readonly Merchant[]; categories?: readonly StoreCategory[] }) {
