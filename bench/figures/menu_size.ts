@@ -18,6 +18,8 @@ async function openStore(ctx: BenchContext, name: string): Promise<number> {
   try {
     await page.goto(`${ctx.appOrigin}/home`, { waitUntil: 'commit', timeout: WAIT_MS });
     await page.waitForFunction(`window.__bench.painted('.merchant-card') !== null`, null, { timeout: WAIT_MS, polling: 50 });
+    // The first cards may be the page's drawing of home; the tap is measured on home itself.
+    await page.waitForSelector('#boot-splash', { state: 'detached', timeout: WAIT_MS });
     const card = page.locator('.merchant-card', { hasText: name }).first();
     // Cards are built as they scroll into view, so scroll until this one exists.
     for (let i = 0; i < 60 && (await card.count()) === 0; i++) {
