@@ -6,22 +6,30 @@ import { themeStyleSheet } from './core/theme';
 const atLaunch = location.pathname === '/';
 const atHome = atLaunch || location.pathname === '/home';
 
-/** Links the style sheets the build listed under `name`, in their order; settles when all have. */
-function linkStyles(name: string): Promise<unknown> {
+/** Links the files the build listed under `name`, in their order, as `rel`. */
+function linkListed(name: string, rel: string): HTMLLinkElement[] {
   const files = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content.split(' ').filter(Boolean) ?? [];
+  return files.map((href) => {
+    const link = document.createElement('link');
+    link.rel = rel;
+    // As the preload asked for it, so the preloaded answer is the one used.
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+    return link;
+  });
+}
+
+/** Links the style sheets the build listed under `name`; settles when all have loaded or failed. */
+function linkStyles(name: string): Promise<unknown> {
   return Promise.allSettled(
-    files.map((href) => {
-      const link = document.createElement('link');
-      link.rel = 'stylesheet';
-      // As the preload asked for it, so the preloaded answer is the one used.
-      link.crossOrigin = '';
-      link.href = href;
-      document.head.append(link);
-      return new Promise((done, fail) => {
-        link.onload = done;
-        link.onerror = fail;
-      });
-    }),
+    linkListed(name, 'stylesheet').map(
+      (link) =>
+        new Promise((done, fail) => {
+          link.onload = done;
+          link.onerror = fail;
+        }),
+    ),
   );
 }
 
@@ -33,14 +41,7 @@ document.head.append(theme);
 
 /** Starts the app: its modules, listed by the build, are fetched side by side from here on. */
 function startApp() {
-  for (const href of document.querySelector<HTMLMetaElement>('meta[name="kavro-start-modules"]')?.content.split(' ') ?? []) {
-    if (!href) continue;
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = href;
-    document.head.append(link);
-  }
+  linkListed('kavro-start-modules', 'modulepreload');
   void import('./main');
 }
 

@@ -1,22 +1,19 @@
 import { pathSegment, type ApiClient } from '../core/api_client';
 import { provider } from '../core/container';
 import { apiClientProvider } from '../core/providers';
-import { listOf, requireArray } from './json';
-import { Merchant, MerchantDetail, StoreCategory } from './models';
+import { categoriesOfAnswer, merchantsOfAnswer, MerchantDetail, type Merchant, type StoreCategory } from './models';
 
 /** Reads the catalog; keeps no state, so one instance serves the whole app. */
 export class CatalogRepository {
   constructor(private readonly api: ApiClient) {}
 
   async categories(): Promise<StoreCategory[]> {
-    const body = await this.api.get('/store-categories');
-    return listOf(requireArray(body.categories, 'categories'), StoreCategory.fromJson);
+    return categoriesOfAnswer(await this.api.get('/store-categories'));
   }
 
   /** All merchants, or those of one category; an empty slug is still sent as "?category=". */
   async merchants(category?: string): Promise<Merchant[]> {
-    const body = await this.api.get('/merchants', category === undefined ? {} : { query: { category } });
-    return listOf(body.data, Merchant.fromJson);
+    return merchantsOfAnswer(await this.api.get('/merchants', category === undefined ? {} : { query: { category } }));
   }
 
   async merchantDetail(id: string): Promise<MerchantDetail> {

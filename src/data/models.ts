@@ -2,7 +2,7 @@ export * from './app_user';
 import { isJsonObject, type JsonObject } from '../core/api_client';
 import { container } from '../core/container';
 import { apiOriginProvider } from '../core/origin';
-import { decimal, integer, listOf, optionalText, requireObject, textForm, textOrEmpty } from './json';
+import { decimal, integer, listOf, optionalText, requireArray, requireObject, textForm, textOrEmpty } from './json';
 
 /** The data fields of a record, as its constructor takes them. */
 export type Fields<T> = { readonly [K in keyof T]: T[K] };
@@ -151,3 +151,10 @@ export class MerchantDetail {
     return new MerchantDetail({ merchant, groups });
   }
 }
+
+/** The categories of an answer of GET /store-categories. */
+export const categoriesOfAnswer = (body: JsonObject): StoreCategory[] =>
+  listOf(requireArray(body.categories, 'categories'), StoreCategory.fromJson);
+
+/** The merchants of an answer of GET /merchants. */
+export const merchantsOfAnswer = (body: JsonObject): Merchant[] => listOf(body.data, Merchant.fromJson);

@@ -1,10 +1,9 @@
 import { createRoot } from 'react-dom/client';
-import { isJsonObject } from '../../core/api_client';
+import { isJsonObject, type JsonObject } from '../../core/api_client';
 import { buildApiOrigin } from '../../core/config';
 import { pageEarlyRequests } from '../../core/early_requests';
 import { createTokenStore } from '../../core/token_store';
-import { listOf, requireArray } from '../../data/json';
-import { Merchant, StoreCategory } from '../../data/models';
+import { categoriesOfAnswer, merchantsOfAnswer, type Merchant, type StoreCategory } from '../../data/models';
 import { _Brand, _ChipStrip, _EmptyState, _Header, _MerchantCard, FIRST_CARDS, LEAD_CARDS, tapOnPreview } from './home_views';
 
 /** The body of the page's own early request for `path`, read from a copy; absent when it failed. */
@@ -15,9 +14,11 @@ async function earlyBody(path: string): Promise<unknown> {
   return response.ok ? response.clone().json() : undefined;
 }
 
-const parsed = <T,>(read: () => T): T | undefined => {
+/** The answer's list as home reads it; absent when it cannot be read. */
+const parsed = <T,>(body: unknown, read: (body: JsonObject) => T): T | undefined => {
+  if (!isJsonObject(body)) return undefined;
   try {
-    return read();
+    return read(body);
   } catch {
     return undefined;
   }
@@ -39,10 +40,8 @@ export async function previewHome({ atLaunch, styled }: { atLaunch: boolean; sty
     styled,
   ]);
   if (signedIn) return;
-  const merchants = parsed(() => listOf((merchantsBody as { data?: unknown } | undefined)?.data, Merchant.fromJson));
-  const categories = parsed(() =>
-    isJsonObject(categoriesBody) ? listOf(requireArray(categoriesBody.categories, 'categories'), StoreCategory.fromJson) : undefined,
-  );
+  const merchants = parsed(merchantsBody, merchantsOfAnswer);
+  const categories = parsed(categoriesBody, categoriesOfAnswer);
   const launch = document.getElementById('boot-splash');
   if (!merchants || !launch) return;
   const host = document.createElement('div');
