@@ -9,19 +9,9 @@ import { authControllerProvider } from './providers/auth_provider';
 import { prefetchHomeLists } from './providers/catalog_provider';
 import { registerPictureCache } from './widgets/picture_cache';
 
-// The back action is the app's own (see app.tsx), so the toolkit's handler stays off.
-setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
-
 // Home follows the splash at once; fetch its code while the sign-in check runs.
 void loadHome();
 registerPictureCache();
-
-const container = createContainer();
-// At the launch address the sign-in check starts now, while the interface is first built, rather
-// than when the splash is first drawn: the splash moves on as soon as the check has ended.
-if (location.pathname === '/') container.read(authControllerProvider);
-// From the launch address home is next whatever the sign-in check finds, so its lists load meanwhile.
-if (location.pathname === '/' || location.pathname === '/home') prefetchHomeLists(container.read(queryClientProvider));
 
 // The app's splash is drawn as the same launch look, so the page's copy stays over it, and over a
 // page whose screen's code is still on its way, until the screen after the splash has painted.
@@ -31,12 +21,34 @@ const firstScreen = () =>
 const handOver = () => (firstScreen() ? requestAnimationFrame(() => boot?.remove()) : requestAnimationFrame(handOver));
 if (boot) requestAnimationFrame(handOver);
 
-// In a task of its own: running the modules and building the interface are each long on a slow
-// phone, and the page answers touches between them.
-setTimeout(() =>
-  createRoot(document.getElementById('root')!).render(
-    <ProviderScope>
-      <QuorvelApp />
-    </ProviderScope>,
-  ),
+/** Runs each step in a task of its own, in order. */
+const inTurn = (...steps: (() => void)[]) =>
+  steps.reduceRight<() => void>(
+    (rest, step) => () =>
+      setTimeout(() => {
+        step();
+        rest();
+      }),
+    () => undefined,
+  )();
+
+const container = createContainer();
+// Running the modules, setting up the toolkit, starting the data and building the interface are
+// each long on a slow phone: the page answers touches between them.
+inTurn(
+  // The back action is the app's own (see app.tsx), so the toolkit's handler stays off.
+  () => setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false }),
+  () => {
+    // At the launch address the sign-in check starts now, while the interface is first built,
+    // rather than when the splash is first drawn: the splash moves on as soon as the check has ended.
+    if (location.pathname === '/') container.read(authControllerProvider);
+    // From the launch address home is next whatever the sign-in check finds, so its lists load meanwhile.
+    if (location.pathname === '/' || location.pathname === '/home') prefetchHomeLists(container.read(queryClientProvider));
+  },
+  () =>
+    createRoot(document.getElementById('root')!).render(
+      <ProviderScope>
+        <QuorvelApp />
+      </ProviderScope>,
+    ),
 );

@@ -47,13 +47,62 @@ export async function previewHome({ atLaunch, styled }: { atLaunch: boolean; sty
   const host = document.createElement('div');
   host.className = 'home-preview';
   launch.append(host);
-  createRoot(host).render(<_HomePreview merchants={merchants} categories={categories} />);
-  // Settles once the first covers are in too: they are the largest part of the drawing, and the
-  // app's code, fetched after it, would otherwise take the connection from them.
-  await Promise.all([...host.querySelectorAll('img')].slice(0, LEAD_CARDS).map((img) => img.decode().catch(() => undefined)));
+  const root = createRoot(host);
+  const draw = (cards: number) => root.render(<_HomePreview merchants={merchants} categories={categories} cards={cards} />);
+  // Only the cards the screen shows are drawn, one more while the list ends above the screen's
+  // bottom: laying out their text is most of what the drawing costs.
+  const most = Math.min(FIRST_CARDS, merchants.length);
+  let cards = 1;
+  draw(cards);
+  while (cards < most && host.querySelector('.home-list')!.getBoundingClientRect().bottom < innerHeight) draw(++cards);
+  // Settles once the first covers are on the screen too: they are the largest part of the drawing,
+  // and the app's code, fetched after it, would otherwise take the connection from them.
+  const covers = [...host.querySelectorAll('img')].slice(0, LEAD_CARDS);
+  for (const cover of covers) cover.setAttribute('elementtiming', 'home-cover');
+  const decoded = await Promise.all(covers.map((cover) => cover.decode().then(() => cover, () => undefined)));
+  // Only the covers within the screen are reported as shown.
+  const inView = (cover: HTMLImageElement) => cover.getBoundingClientRect().top < innerHeight;
+  await onScreen(decoded.filter((cover): cover is HTMLImageElement => cover !== undefined && inView(cover)));
 }
 
-function _HomePreview({ merchants, categories }: { merchants: readonly Merchant[]; categories?: readonly StoreCategory[] }) {
+// A cover decoded but not yet reported on screen is waited for this long at most.
+const ON_SCREEN_WAIT_MS = 300;
+
+/** Settles once the browser reports each picture shown (they carry `elementtiming`), or after a wait. */
+function onScreen(pictures: readonly HTMLImageElement[]): Promise<void> {
+  return new Promise((done) => {
+    const pending = new Set<Element>(pictures);
+    const reported = PerformanceObserver.supportedEntryTypes.includes('element');
+    const observer = reported
+      ? new PerformanceObserver((entries) => {
+          for (const entry of entries.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+            if (entry.element) pending.delete(entry.element);
+          }
+          if (pending.size === 0) finish();
+        })
+      : undefined;
+    const finish = () => {
+      clearTimeout(timer);
+      observer?.disconnect();
+      done();
+    };
+    const timer = setTimeout(finish, ON_SCREEN_WAIT_MS);
+    if (pending.size === 0) finish();
+    else if (observer) observer.observe({ type: 'element', buffered: true });
+    // Where pictures' showing is not reported, the frame after the next one has them on screen.
+    else requestAnimationFrame(() => requestAnimationFrame(finish));
+  });
+}
+
+function _HomePreview({
+  merchants,
+  categories,
+  cards,
+}: {
+  merchants: readonly Merchant[];
+  categories?: readonly StoreCategory[];
+  cards: number;
+}) {
   return (
     <>
       <div className="home-preview__bar">
@@ -66,7 +115,7 @@ function _HomePreview({ merchants, categories }: { merchants: readonly Merchant[
           <_EmptyState />
         ) : (
           <div className="home-list">
-            {merchants.slice(0, FIRST_CARDS).map((m, i) => (
+            {merchants.slice(0, cards).map((m, i) => (
               <div key={m.id} className="home-list__row">
                 <_MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={tapOnPreview} />
               </div>
