@@ -15,9 +15,12 @@ registerPictureCache();
 
 // The app's splash is drawn as the same launch look, so the page's copy stays over it, and over a
 // page whose screen's code is still on its way, until the screen after the splash has painted.
+// A part a screen builds a task later is marked pending until then.
 const boot = document.getElementById('boot-splash');
 const firstScreen = () =>
-  document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden):not(:empty):not(:has(> .splash))');
+  document.querySelector(
+    'ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden):not(:empty):not(:has(> .splash)):not(:has(.app-pending))',
+  );
 const handOver = () => (firstScreen() ? requestAnimationFrame(() => boot?.remove()) : requestAnimationFrame(handOver));
 if (boot) requestAnimationFrame(handOver);
 

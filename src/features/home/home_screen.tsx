@@ -129,6 +129,10 @@ const _Merchants = memo(function Merchants({
   const client = useQueryClient();
   const options = merchantsProvider(category);
   const view = useQueryView({ ...options, retryOnMount: !adoptsLaunch });
+  // At launch home is built under the page's first drawing of it, and its list a task after the
+  // rest: built at once, they are one long task on a slow phone. The drawing stays until the list
+  // is in (main.tsx).
+  const waits = useTaskWait(adoptsLaunch);
   if (view.kind === 'loading') {
     return (
       <div className="home-state">
@@ -140,8 +144,20 @@ const _Merchants = memo(function Merchants({
     return <_ErrorState message={view.message} onRetry={() => void client.invalidateQueries({ queryKey: options.queryKey })} />;
   }
   if (view.data.length === 0) return <_EmptyState />;
+  if (waits) return <div className="home-list app-pending" />;
   return <_MerchantList merchants={view.data} scrollElement={scrollElement} />;
 });
+
+/** True, when asked to wait, until the task after the first build. */
+function useTaskWait(wait: boolean): boolean {
+  const [waiting, setWaiting] = useState(wait);
+  useLayoutEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setWaiting(false));
+    return () => clearTimeout(timer);
+  }, [waiting]);
+  return waiting;
+}
 
 /** Cards are kept built this far beyond the visible part, about three cards each way. */
 const AHEAD_PX = 790;
