@@ -7,11 +7,14 @@ import { median } from '../lib/stats';
 import { chromiumFlags } from '../lib/chromium_flags';
 
 const RUNS = 3;
+// Lighthouse now and then fails to record a run's trace and asks to be run again: such a run is
+// run once more, in a new browser.
+const TRACE_LOST = new Set(['NO_NAVSTART', 'NO_TRACING_STARTED']);
 
 interface Lhr {
   categories: { performance: { score: number | null } };
   audits: Record<string, { numericValue?: number }>;
-  runtimeError?: { message: string };
+  runtimeError?: { code?: string; message: string };
 }
 
 /** Lighthouse's default (mobile) settings: simulated slow 4G and 4× CPU, on the home screen. */
@@ -26,6 +29,7 @@ export const lighthousePerf: Figure = {
     const { default: lighthouse } = await import('lighthouse');
     const scores: number[] = [];
     const metrics: Record<string, number[]> = { fcp: [], lcp: [], tbt: [], si: [] };
+    let rerun = false;
     for (let i = 0; i < RUNS; i++) {
       const profile = mkdtempSync(join(tmpdir(), 'kavro-lh-'));
       const chrome = await launch({ chromePath: ctx.chromiumPath, chromeFlags: chromiumFlags(), userDataDir: profile });
@@ -36,6 +40,13 @@ export const lighthousePerf: Figure = {
           'a Lighthouse run',
         );
         const lhr = result?.lhr as Lhr | undefined;
+        if (lhr?.runtimeError?.code && TRACE_LOST.has(lhr.runtimeError.code) && !rerun) {
+          ctx.log(`lighthouse run ${i + 1}/${RUNS}: ${lhr.runtimeError.code}, run again`);
+          rerun = true;
+          i--;
+          continue;
+        }
+        rerun = false;
         if (!lhr || lhr.runtimeError) throw new Error(lhr?.runtimeError?.message ?? 'Lighthouse returned no report');
         const score = lhr.categories.performance.score;
         if (score === null) throw new Error('Lighthouse gave no performance score');
