@@ -49,18 +49,12 @@ export async function previewHome({ atLaunch, styled }: { atLaunch: boolean; sty
   launch.append(host);
   const root = createRoot(host);
   const draw = (cards: number) => root.render(<_HomePreview merchants={merchants} categories={categories} cards={cards} />);
-  // The page's parts first and its cards in a task of their own, unseen until the cards are in:
-  // drawn at once, they are one long task on a slow phone.
-  host.style.visibility = 'hidden';
-  draw(0);
-  await new Promise((done) => setTimeout(done));
   // Only the cards the screen shows are drawn, one more while the list ends above the screen's
   // bottom: laying out their text is most of what the drawing costs.
   const most = Math.min(FIRST_CARDS, merchants.length);
   let cards = 1;
   draw(cards);
   while (cards < most && host.querySelector('.home-list')!.getBoundingClientRect().bottom < innerHeight) draw(++cards);
-  host.style.visibility = '';
   // Settles once the first covers are on the screen too: they are the largest part of the drawing,
   // and the app's code, fetched after it, would otherwise take the connection from them.
   const covers = [...host.querySelectorAll('img')].slice(0, LEAD_CARDS);
