@@ -239,6 +239,20 @@ test.describe('start-up: home drawn from its lists before the interface', () => 
     await expect(page.getByRole('button', { name: 'طلباتي' })).toBeVisible();
   });
 
+  test('the drawing is taken away only once home has built its cards under it', async ({ page }) => {
+    // What home holds at the moment the launch screen leaves the page.
+    await page.addInitScript(() => {
+      new MutationObserver((changes, observer) => {
+        if (!changes.some((c) => [...c.removedNodes].some((n) => (n as Element).id === 'boot-splash'))) return;
+        (window as unknown as { cardsAtHandOver: number }).cardsAtHandOver = document.querySelectorAll('#root .merchant-card').length;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/home');
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { cardsAtHandOver: number }).cardsAtHandOver)).toBeGreaterThan(0);
+  });
+
   test('merchants that cannot be read are not drawn: home shows their failure', async ({ page }) => {
     await scriptApi(page, { 'GET /store-categories': categories, 'GET /merchants': { body: { data: 'nope' } } });
     const release = await holdInterface(page);
