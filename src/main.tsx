@@ -25,20 +25,18 @@ const handOver = () => (firstScreen() ? requestAnimationFrame(() => boot?.remove
 if (boot) requestAnimationFrame(handOver);
 
 /** Runs each step in a task of its own, in order. */
-const inTurn = (...steps: (() => void)[]) =>
-  steps.reduceRight<() => void>(
-    (rest, step) => () =>
-      setTimeout(() => {
-        step();
-        rest();
-      }),
-    () => undefined,
-  )();
+function inTurn([step, ...rest]: (() => void)[]) {
+  if (step)
+    setTimeout(() => {
+      step();
+      inTurn(rest);
+    });
+}
 
 const container = createContainer();
 // Running the modules, setting up the toolkit, starting the data and building the interface are
 // each long on a slow phone: the page answers touches between them.
-inTurn(
+inTurn([
   // The back action is the app's own (see app.tsx), so the toolkit's handler stays off.
   () => setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false }),
   () => {
@@ -54,4 +52,4 @@ inTurn(
         <QuorvelApp />
       </ProviderScope>,
     ),
-);
+]);

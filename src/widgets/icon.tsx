@@ -1,5 +1,5 @@
 import { useCallback, type CSSProperties } from 'react';
-import { iconMarkup } from './icon_markup';
+import { iconCopy } from './icon_markup';
 import './icon.css';
 
 interface Props {
@@ -11,21 +11,6 @@ interface Props {
   style?: CSSProperties;
   /** For a toolkit button's slot, e.g. "icon-only". */
   slot?: string;
-}
-
-// Each icon's SVG is parsed once: a screen's many icons are then copies rather than fresh parses,
-// which are costly on a slow phone.
-const parsed = new Map<string, DocumentFragment>();
-
-function iconCopy(icon: string): DocumentFragment {
-  let svg = parsed.get(icon);
-  if (!svg) {
-    const template = document.createElement('template');
-    template.innerHTML = iconMarkup(icon);
-    svg = template.content;
-    parsed.set(icon, svg);
-  }
-  return document.importNode(svg, true);
 }
 
 /**

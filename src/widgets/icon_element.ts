@@ -1,4 +1,4 @@
-import { ICON_SVG_CSS, iconMarkup } from './icon_markup';
+import { ICON_SVG_CSS, iconCopy } from './icon_markup';
 
 const HOST_CSS = ':host{display:inline-block;width:1em;height:1em;contain:layout style;fill:currentColor;box-sizing:content-box!important}';
 
@@ -19,7 +19,9 @@ class IconElement extends HTMLElement {
     if (value === this.#icon && this.shadowRoot) return;
     this.#icon = value;
     const root = this.shadowRoot ?? this.attachShadow({ mode: 'open' });
-    root.innerHTML = `<style>${HOST_CSS}${ICON_SVG_CSS}</style>${iconMarkup(value)}`;
+    const style = document.createElement('style');
+    style.textContent = HOST_CSS + ICON_SVG_CSS;
+    root.replaceChildren(style, iconCopy(value));
   }
 
   connectedCallback() {
