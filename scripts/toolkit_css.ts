@@ -148,7 +148,7 @@ function importedToolkitStylesheets(files: { text: string }[]): string[] {
  * stops when our code uses a trimmed part, and a build that trimmed no stylesheet of the toolkit's
  * (its files moved) stops too.
  */
-export function trimToolkitCss(): Plugin {
+export function trimToolkitCss({ src = SRC } = {}): Plugin {
   let build = false;
   let trimmedSheets = 0;
   return {
@@ -159,7 +159,7 @@ export function trimToolkitCss(): Plugin {
     },
     buildStart() {
       trimmedSheets = 0;
-      const files = sourceFiles(SRC);
+      const files = sourceFiles(src);
       const uses = usesOfTrimmed(files, trimmedNames(importedToolkitStylesheets(files)));
       if (uses.length > 0) {
         this.error(
