@@ -29,14 +29,15 @@ function buildReason(): string | null {
   return Math.max(...inputs) > statSync(index).mtimeMs ? 'the sources changed' : null;
 }
 
-/** Runs the build as a child, which a signal to this process stops too. */
+/** Runs the build in a process group of its own, which a signal to this process stops as a whole. */
 function build(): Promise<number | null> {
   const child = spawn('npm', ['run', 'build', '--', '--outDir', dist, '--emptyOutDir'], {
     stdio: 'inherit',
     env: { ...process.env, VITE_API_ORIGIN: origin },
+    detached: true,
   });
   const stop = (signal: NodeJS.Signals) => {
-    child.kill(signal);
+    process.kill(-child.pid!, signal);
     process.exit(1);
   };
   process.once('SIGINT', stop).once('SIGTERM', stop);
