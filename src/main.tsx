@@ -21,8 +21,19 @@ const firstScreen = () =>
   document.querySelector(
     'ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden):not(:empty):not(:has(> .splash)):not(:has(.app-pending))',
   );
-const handOver = () => (firstScreen() ? requestAnimationFrame(() => boot?.remove()) : requestAnimationFrame(handOver));
-if (boot) requestAnimationFrame(handOver);
+// Whatever is or is not found under it, the launch screen never stays longer over a running app.
+const HAND_OVER_WAIT_MS = 10_000;
+if (boot) {
+  const leave = () => requestAnimationFrame(() => boot.remove());
+  const giveUp = setTimeout(leave, HAND_OVER_WAIT_MS);
+  const handOver = () => {
+    if (!boot.isConnected) return;
+    if (!firstScreen()) return void requestAnimationFrame(handOver);
+    clearTimeout(giveUp);
+    leave();
+  };
+  requestAnimationFrame(handOver);
+}
 
 /** Runs each step in a task of its own, in order. */
 function inTurn([step, ...rest]: (() => void)[]) {

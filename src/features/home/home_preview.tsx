@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isJsonObject, type JsonObject } from '../../core/api_client';
 import { buildApiOrigin } from '../../core/config';
@@ -47,14 +48,10 @@ export async function previewHome({ atLaunch, styled }: { atLaunch: boolean; sty
   const host = document.createElement('div');
   host.className = 'home-preview';
   launch.append(host);
-  const root = createRoot(host);
-  const draw = (cards: number) => root.render(<_HomePreview merchants={merchants} categories={categories} cards={cards} />);
-  // Only the cards the screen shows are drawn, one more while the list ends above the screen's
-  // bottom: laying out their text is most of what the drawing costs.
-  const most = Math.min(FIRST_CARDS, merchants.length);
-  let cards = 1;
-  draw(cards);
-  while (cards < most && host.querySelector('.home-list')!.getBoundingClientRect().bottom < innerHeight) draw(++cards);
+  // Drawn in full once its layout effects have settled, whenever the renderer commits.
+  await new Promise<void>((drawn) =>
+    createRoot(host).render(<HomePreview merchants={merchants} categories={categories} onDrawn={drawn} />),
+  );
   // Settles once the first covers are on the screen too: they are the largest part of the drawing,
   // and the app's code, fetched after it, would otherwise take the connection from them.
   const covers = [...host.querySelectorAll('img')].slice(0, LEAD_CARDS);
@@ -94,15 +91,25 @@ function onScreen(pictures: readonly HTMLImageElement[]): Promise<void> {
   });
 }
 
-function _HomePreview({
+function HomePreview({
   merchants,
   categories,
-  cards,
+  onDrawn,
 }: {
   merchants: readonly Merchant[];
   categories?: readonly StoreCategory[];
-  cards: number;
+  onDrawn: () => void;
 }) {
+  // Only the cards the screen shows are drawn, one more while the list ends above the screen's
+  // bottom: laying out their text is most of what the drawing costs. Measured after each commit,
+  // so it holds whether the renderer draws at once or later.
+  const most = Math.min(FIRST_CARDS, merchants.length);
+  const [cards, setCards] = useState(1);
+  const list = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (cards < most && list.current && list.current.getBoundingClientRect().bottom < innerHeight) setCards(cards + 1);
+    else onDrawn();
+  }, [cards, most, onDrawn]);
   return (
     <>
       <div className="home-preview__bar">
@@ -114,7 +121,7 @@ function _HomePreview({
         {merchants.length === 0 ? (
           <_EmptyState />
         ) : (
-          <div className="home-list">
+          <div ref={list} className="home-list">
             {merchants.slice(0, cards).map((m, i) => (
               <div key={m.id} className="home-list__row">
                 <_MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={tapOnPreview} />
