@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { apiOriginLink, preloadFirstScreen } from './scripts/first_screen.ts';
+import { apiOriginLink, launchPageScript, preloadFirstScreen } from './scripts/first_screen.ts';
 import { arabicFontSubsets } from './scripts/font_subsets.ts';
 import { reactOnPreact } from './scripts/react_on_preact.mjs';
 import { toolkitPatches, trimToolkitCss } from './scripts/toolkit_patches.ts';
@@ -23,6 +23,7 @@ export default defineConfig(({ mode }) => {
         },
       },
       apiOriginLink(env.VITE_API_ORIGIN || process.env.VITE_API_ORIGIN),
+      launchPageScript(),
       preloadFirstScreen(),
       arabicFontSubsets(),
     ],

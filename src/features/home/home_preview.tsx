@@ -5,11 +5,16 @@ import { buildApiOrigin } from '../../core/config';
 import { pageEarlyRequests } from '../../core/early_requests';
 import { createTokenStore } from '../../core/token_store';
 import { categoriesOfAnswer, merchantsOfAnswer, type Merchant, type StoreCategory } from '../../data/models';
-import { _Brand, _ChipStrip, _EmptyState, _Header, _MerchantCard, FIRST_CARDS, LEAD_CARDS, tapOnPreview } from './home_views';
+import { firstDrawingTaps } from '../../launch/hand_over';
+import { earlyRequestUrl, launchPlan } from '../../launch/plan';
+import { _Brand, _ChipStrip, _EmptyState, _Header, _MerchantCard, FIRST_CARDS, LEAD_CARDS } from './home_views';
+
+/** Taps on a card are home's: it opens the store once it can. */
+const tapOnDrawing = (merchant: Merchant) => firstDrawingTaps.tap(merchant.id);
 
 /** The body of the page's own early request for `path`, read from a copy; absent when it failed. */
 async function earlyBody(path: string): Promise<unknown> {
-  const early = pageEarlyRequests().peek(`${buildApiOrigin}/api/v1${path}`);
+  const early = pageEarlyRequests().peek(earlyRequestUrl(buildApiOrigin, path));
   if (!early) return undefined;
   const response = await early.response;
   return response.ok ? response.clone().json() : undefined;
@@ -29,14 +34,14 @@ const parsed = <T,>(body: unknown, read: (body: JsonObject) => T): T | undefined
  * Draws home's first screenful over the launch screen as soon as the page's own requests for its
  * lists have answered, while the app's interface is still on its way: the same parts, styles and
  * pictures as home. A tapped card opens its store once home is there; the chips wait for home.
- * Home takes over where it stands when it has painted (main.tsx), so nothing moves. Nothing is
+ * Home takes over where it stands once it is drawn (launch/hand_over.ts), so nothing moves. Nothing is
  * drawn when the merchants cannot be read (home shows that failure itself), nor at the launch
  * address with a saved sign-in: there the splash stays until the sign-in check has ended.
  */
 export async function previewHome({ atLaunch, styled }: { atLaunch: boolean; styled: Promise<unknown> }): Promise<void> {
   const [categoriesBody, merchantsBody, signedIn] = await Promise.all([
-    earlyBody('/store-categories').catch(() => undefined),
-    earlyBody('/merchants').catch(() => undefined),
+    earlyBody(launchPlan.earlyRequests.categories).catch(() => undefined),
+    earlyBody(launchPlan.earlyRequests.merchants).catch(() => undefined),
     atLaunch ? createTokenStore().read().then((token) => token !== null, () => true) : false,
     styled,
   ]);
@@ -62,9 +67,6 @@ export async function previewHome({ atLaunch, styled }: { atLaunch: boolean; sty
   await onScreen(decoded.filter((cover): cover is HTMLImageElement => cover !== undefined && inView(cover)));
 }
 
-// A cover decoded but not yet reported on screen is waited for this long at most.
-const ON_SCREEN_WAIT_MS = 300;
-
 /** Settles once the browser reports each picture shown (they carry `elementtiming`), or after a wait. */
 function onScreen(pictures: readonly HTMLImageElement[]): Promise<void> {
   return new Promise((done) => {
@@ -83,7 +85,7 @@ function onScreen(pictures: readonly HTMLImageElement[]): Promise<void> {
       observer?.disconnect();
       done();
     };
-    const timer = setTimeout(finish, ON_SCREEN_WAIT_MS);
+    const timer = setTimeout(finish, launchPlan.waits.coverOnScreenMs);
     if (pending.size === 0) finish();
     else if (observer) observer.observe({ type: 'element', buffered: true });
     // Where pictures' showing is not reported, the frame after the next one has them on screen.
@@ -124,7 +126,7 @@ function HomePreview({
           <div ref={list} className="home-list">
             {merchants.slice(0, cards).map((m, i) => (
               <div key={m.id} className="home-list__row">
-                <_MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={tapOnPreview} />
+                <_MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={tapOnDrawing} />
               </div>
             ))}
           </div>
