@@ -111,8 +111,13 @@ test.describe('start-up: from the launch screen to home', () => {
   });
 
   test('the launch screen leaves within its maximum wait when home under it is not recognised', async ({ page }) => {
-    // Every page carries a part that never finishes, as a change of home's markup would look to the hand-over.
+    // Every page carries a part that never finishes and home's content never reports itself shown,
+    // as a change of home's markup could look to the hand-over.
     await page.addInitScript(() => {
+      const checkVisibility = Element.prototype.checkVisibility;
+      Element.prototype.checkVisibility = function (options) {
+        return this.localName !== 'ion-content' && checkVisibility.call(this, options);
+      };
       new MutationObserver(() => {
         for (const screen of document.querySelectorAll('ion-router-outlet > .ion-page')) {
           if (!screen.querySelector(':scope > .app-pending')) screen.append(Object.assign(document.createElement('i'), { className: 'app-pending' }));
