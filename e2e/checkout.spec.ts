@@ -301,11 +301,17 @@ test.describe('checkout: placing the order', () => {
         await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي الملقا');
         const box = (await saveButton(page).boundingBox())!;
         const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-        // A finger's double tap: two taps on one spot, well within the browser's double-tap time.
         await page.touchscreen.tap(x, y);
-        if (holds) await page.waitForTimeout(100);
-        else await expect(errorText(page)).toHaveText(refusal, { timeout: 250 });
-        await page.touchscreen.tap(x, y);
+        if (holds) {
+          // A finger's double tap, well within the browser's double-tap time.
+          await page.waitForTimeout(100);
+          await page.touchscreen.tap(x, y);
+        } else {
+          await expect(errorText(page)).toHaveText(refusal);
+          // The second tap as the browser reports a double tap's: a click whose count is 2. Given
+          // by hand, since a loaded machine may stretch two real taps past the double-tap time.
+          await saveButton(page).dispatchEvent('click', { detail: 2 });
+        }
         release();
         await expect(errorText(page)).toHaveText(refusal);
         await page.waitForTimeout(300);

@@ -53,7 +53,6 @@ const detailMissingMessage = 'أدخل العنوان التفصيلي.';
 
 export default function CheckoutScreen() {
   const empty = useCart((s) => s.isEmpty);
-  // Held by the screen, not by the part that a placed order empties: the answer still leads to the order.
   const place = usePlaceOrder();
   return (
     <>
@@ -70,10 +69,12 @@ export default function CheckoutScreen() {
 
 /**
  * Places the cart's order. Whatever the screen does meanwhile, the attempt learns its outcome (see
- * `OrderAttempt`) and a placed order empties the cart.
+ * `OrderAttempt`) and a placed order empties the cart; while the screen is shown, it then goes to
+ * the order. Held by the screen, whose navigation outlives the part that emptying the cart removes.
  */
 function usePlaceOrder(): Action<string, NewOrder> {
-  return useAction({
+  const nav = useNav();
+  const action = useAction({
     ...placeOrderMutation(),
     onSuccess: (_id, { key }) => {
       container.read(orderAttemptProvider).settle(key);
@@ -81,10 +82,10 @@ function usePlaceOrder(): Action<string, NewOrder> {
     },
     onError: (error, { key }) => container.read(orderAttemptProvider).settle(key, error),
   });
+  return { ...action, send: (order: NewOrder) => action.send(order, { onSuccess: (id) => nav.go(paths.order(id)) }) };
 }
 
 const _Checkout = memo(function Checkout({ place }: { place: Action<string, NewOrder> }) {
-  const nav = useNav();
   const queryClient = useQueryClient();
   const addresses = useQueryView(addressesProvider());
   const save = useAction(saveAddressMutation());
@@ -155,7 +156,7 @@ const _Checkout = memo(function Checkout({ place }: { place: Action<string, NewO
     setInvalid(null);
     save.reset();
     const key = container.read(orderAttemptProvider).keyFor(orderSignature(cart.merchantId, cart.lines, addressId));
-    place.send({ merchantId: cart.merchantId, lines: cart.lines, addressId, key }, { onSuccess: (id) => nav.go(paths.order(id)) });
+    place.send({ merchantId: cart.merchantId, lines: cart.lines, addressId, key });
   };
 
   return (
