@@ -32,6 +32,7 @@ import {
   LEAD_CARDS,
   PENDING_HEIGHT,
 } from './home_views';
+import { LiveOrderStrip } from './live_order_strip';
 
 /** The badge of the cart button: the number of pieces, capped in the text. */
 const cartBadgeText = (count: number): string => (count > 999 ? '999+' : String(count));
@@ -57,6 +58,7 @@ export default function HomeScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="home-body">
+          <LiveOrderStrip />
           <_Header />
           <_CategoryChips selected={category} onSelect={setCategory} adoptsLaunch={adoptsLaunch} />
           <_Merchants category={category} scrollElement={scrollElement} adoptsLaunch={adoptsLaunch} drawnIn={contentRef} />
