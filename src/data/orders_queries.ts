@@ -60,11 +60,6 @@ export class LiveOrderWatch {
     this.seen = live && { id: live.id, status: live.status };
     return before && now && now.status !== before.status ? now : undefined;
   }
-
-  /** Signed out: whatever comes next is seen for the first time. */
-  reset(): void {
-    this.seen = undefined;
-  }
 }
 
 /** Whether a query of the cache holds an orders list, under either key. */
