@@ -160,14 +160,14 @@ test.describe('the live order on home', () => {
 });
 
 test.describe('the live order status told elsewhere', () => {
-  test('none for the first status seen; a change seen from home is told, "عرض" opens its tracking page, where no change is told', async ({ page }) => {
+  test('none for the first status seen; a change seen from home is told, and "عرض" opens its tracking page', async ({ page }) => {
     const orders = { list: [order('o2', 'placed')] };
     await page.clock.install();
     await scriptOrders(page, orders);
     await signIn(page);
     await expect(stripChip(page)).toHaveText('تم استلام الطلب');
-    await page.clock.runFor(1000);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    expect(await toast(page, 'تم استلام الطلب').count()).toBe(0);
 
     orders.list = [order('o2', 'accepted')];
     await page.clock.runFor(30_000);
@@ -176,23 +176,29 @@ test.describe('the live order status told elsewhere', () => {
     await scriptOrder(page, 'o2', { status: 'accepted' });
     await page.getByRole('button', { name: 'عرض' }).click();
     await expect(page).toHaveURL(/\/order\/o2$/);
-
-    // Home, below the tracking page, fetches on a resume: the change is on this page already.
-    orders.list = [order('o2', 'preparing')];
-    await resume(page);
-    await page.clock.runFor(1000);
-    await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
-    await expect(page.getByText(/^طلبك: /)).toHaveCount(0);
   });
 
-  test('a change seen by the orders list is told there, also when the order becomes final', async ({ page }) => {
+  test('a change seen by the orders list is told there; on its tracking page, above the list, a change is not told', async ({ page }) => {
     const orders = { list: [order('o2', 'ready')] };
-    await scriptOrders(page, orders);
+    const asked = await scriptOrders(page, orders);
     await signIn(page);
     await expect(stripChip(page)).toHaveText('جاهز للاستلام');
-    orders.list = [order('o2', 'completed')];
+    orders.list = [order('o2', 'picked_up')];
     await page.getByRole('button', { name: 'طلباتي' }).click();
-    await expect(page.locator('.order-card .status-chip')).toHaveText('تم التوصيل');
-    await expect(toast(page, 'تم التوصيل')).toBeVisible();
+    await expect(page.locator('.order-card .status-chip')).toHaveText('في الطريق إليك');
+    await expect(toast(page, 'في الطريق إليك')).toBeVisible();
+
+    await serveTiles(page);
+    await scriptOrder(page, 'o2', { status: 'picked_up' });
+    await page.locator('.order-card').click();
+    await expect(page).toHaveURL(/\/order\/o2$/);
+    // The list, below the tracking page, fetches on a resume: the change is on this page already.
+    orders.list = [order('o2', 'completed')];
+    const before = asked.count;
+    await resume(page);
+    await expect.poll(() => asked.count).toBe(before + 1);
+    // Long enough for a toast to have come; the earlier one has gone by then.
+    await page.waitForTimeout(1000);
+    expect(await toast(page, 'تم التوصيل').count()).toBe(0);
   });
 });

@@ -32,16 +32,17 @@ export const livePollMs = 30_000;
 /**
  * The live order that home shows: the orders list under its own key, so that opening the orders
  * screen still fetches afresh while home, below it, keeps its strip. Dropped with its last watcher.
+ * Asked again only while home is shown: every 30 s, and at once on resume and on reconnect.
  */
-export const liveOrderProvider = ({ polling }: { polling: boolean }) =>
+export const liveOrderProvider = ({ shown }: { shown: boolean }) =>
   queryOptions({
     queryKey: ordersKeys.live(),
     queryFn: () => container.read(orderRepositoryProvider).orders(),
     select: liveOrderOf,
     gcTime: 0,
-    refetchInterval: polling ? livePollMs : false,
-    refetchOnWindowFocus: 'always',
-    refetchOnReconnect: 'always',
+    refetchInterval: shown ? livePollMs : false,
+    refetchOnWindowFocus: shown ? 'always' : false,
+    refetchOnReconnect: shown ? 'always' : false,
   });
 
 /**

@@ -25,7 +25,7 @@ const _Strip = memo(function Strip() {
   const nav = useNav();
   const shown = useLocation().pathname === paths.home;
   // A failed refetch keeps the last answer's order on screen.
-  const { data: order } = useQuery(liveOrderProvider({ polling: shown }));
+  const { data: order } = useQuery(liveOrderProvider({ shown }));
   if (!order) return null;
   return (
     <div className="live-strip">
