@@ -7,7 +7,7 @@ import { createTokenStore } from '../../core/token_store';
 import { categoriesOfAnswer, merchantsOfAnswer, type Merchant, type StoreCategory } from '../../data/models';
 import { firstDrawingTaps } from '../../launch/hand_over';
 import { earlyRequestUrl, launchPlan } from '../../launch/plan';
-import { _Brand, _ChipStrip, _EmptyState, _Header, _MerchantCard, FIRST_CARDS, LEAD_CARDS } from './home_views';
+import { _Brand, _ChipStrip, _EmptyState, _Header, _MerchantCard, _SearchField, FIRST_CARDS, LEAD_CARDS } from './home_views';
 
 /** Taps on a card are home's: it opens the store once it can. */
 const tapOnDrawing = (merchant: Merchant) => firstDrawingTaps.tap(merchant.id);
@@ -120,6 +120,7 @@ function HomePreview({
       <div className="home-body">
         <_Header />
         <_ChipStrip categories={categories} />
+        <_SearchField />
         {merchants.length === 0 ? (
           <_EmptyState />
         ) : (

@@ -1,6 +1,7 @@
-import { ellipse, location, storefront } from 'ionicons/icons';
+import { chevronDown, closeCircle, ellipse, location, search, storefront } from 'ionicons/icons';
 import { memo } from 'react';
 import { AppTheme } from '../../core/theme';
+import { cities } from '../../data/cities';
 import { categoryLabel, type Merchant, type StoreCategory } from '../../data/models';
 import { launchPlan } from '../../launch/plan';
 import { AppNetImage } from '../../widgets/app_net_image';
@@ -36,14 +37,91 @@ export function _Brand() {
   );
 }
 
-export function _Header() {
+/** What the city chooser shows while no city is chosen. */
+export const ALL_CITIES = 'كل المدن';
+
+/**
+ * The section's heading with the city chooser beside it. Without `onCity` (home's first drawing)
+ * the chooser is drawn alone, at its size, for home to take over.
+ */
+export function _Header({ city, onCity }: { city?: string; onCity?: (city?: string) => void }) {
   return (
     <div className="home-header">
       <Eyebrow text="اكتشف قريبًا منك" />
-      <h1 className="home-header__title" style={AppTheme.displayFont(26)}>
-        متاجر مدينتك
-      </h1>
+      <div className="home-header__row">
+        <h1 className="home-header__title" style={AppTheme.displayFont(26)}>
+          متاجر مدينتك
+        </h1>
+        <_CityChooser city={city} onCity={onCity} />
+      </div>
       <p className="home-header__lead">اطلب من مطاعم ومتاجر حيّك، وادفع نقدًا عند الاستلام</p>
+    </div>
+  );
+}
+
+// A native select over the pill: the system's own list to choose from, and no toolkit overlay to
+// load with home. The pill shows the choice at its own width; the select would be as wide as its
+// longest city.
+function _CityChooser({ city, onCity }: { city?: string; onCity?: (city?: string) => void }) {
+  return (
+    <span className="home-city">
+      <span className="home-city__pill" aria-hidden={onCity ? true : undefined}>
+        <Icon icon={location} />
+        <span className="home-city__name">{city ?? ALL_CITIES}</span>
+        <Icon className="home-city__chevron" icon={chevronDown} />
+      </span>
+      {onCity && (
+        <select className="home-city__select" aria-label="المدينة" value={city ?? ''} onChange={(e) => onCity(e.currentTarget.value || undefined)}>
+          <option value="">{ALL_CITIES}</option>
+          {cities.map((c) => (
+            <option key={c.name} value={c.name}>
+              {c.name}
+            </option>
+          ))}
+        </select>
+      )}
+    </span>
+  );
+}
+
+/**
+ * The search over the list on screen. Without `onQuery` (home's first drawing) it is drawn empty
+ * and takes no input: what is typed there would be lost when home takes over.
+ */
+export function _SearchField({ query = '', onQuery }: { query?: string; onQuery?: (query: string) => void }) {
+  return (
+    <div className="home-search">
+      <Icon className="home-search__icon" icon={search} />
+      <input
+        className="home-search__input"
+        type="search"
+        enterKeyHint="search"
+        placeholder="ابحث عن متجر"
+        aria-label="ابحث عن متجر"
+        autoComplete="off"
+        value={query}
+        readOnly={!onQuery}
+        tabIndex={onQuery ? undefined : -1}
+        onInput={(e) => onQuery?.(e.currentTarget.value)}
+        // The list filters as the customer types; the keyboard's search key only puts it away.
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') e.currentTarget.blur();
+        }}
+      />
+      {query !== '' && (
+        <button
+          type="button"
+          className="home-search__clear"
+          aria-label="مسح البحث"
+          title="مسح البحث"
+          onClick={(e) => {
+            onQuery?.('');
+            (e.currentTarget.previousElementSibling as HTMLInputElement | null)?.focus();
+          }}
+        >
+          <Icon icon={closeCircle} />
+        </button>
+      )}
     </div>
   );
 }
@@ -141,11 +219,11 @@ function _CoverFallback() {
   );
 }
 
-/** The text of a category without merchants. */
-export function _EmptyState() {
+/** The text in the list's place when there is nothing to show: by default, a category without merchants. */
+export function _EmptyState({ text = 'لا توجد متاجر متاحة الآن' }: { text?: string }) {
   return (
     <div className="home-state">
-      <p className="home-state__text">لا توجد متاجر متاحة الآن</p>
+      <p className="home-state__text">{text}</p>
     </div>
   );
 }
