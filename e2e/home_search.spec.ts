@@ -24,7 +24,7 @@ const scriptCatalog = (page: Page) =>
 const names = (page: Page) => page.locator('#root .merchant-card__name');
 const field = (page: Page) => page.getByRole('searchbox', { name: 'ابحث عن متجر' });
 const clear = (page: Page) => page.getByRole('button', { name: 'مسح البحث' });
-const cityChooser = (page: Page) => page.getByRole('combobox', { name: 'المدينة' });
+const cityChooser = (page: Page) => page.getByRole('combobox', { name: 'مدينتك' });
 const chip = (page: Page, label: string) => page.getByRole('group', { name: 'التصنيفات' }).getByRole('button', { name: label, exact: true });
 const shownText = (page: Page) => page.locator('#root .home-state__text');
 

@@ -18,6 +18,7 @@ import { paths, useNav } from '../../core/navigation';
 import { useQueryView } from '../../core/query';
 import { cities } from '../../data/cities';
 import type { Merchant } from '../../data/models';
+import type { Address } from '../../data/order_models';
 import { normalizeSearchText, searchMatcher } from '../../data/search_text';
 import { firstDrawingTaps, useFirstScreenReady } from '../../launch/hand_over';
 import { useAuth } from '../../providers/auth_provider';
@@ -47,6 +48,7 @@ export default function HomeScreen() {
   // What the customer searches for; the chips and a pull-to-refresh leave it as it is.
   const [query, setQuery] = useState('');
   const [city, setCity] = useCity();
+  const cityChoices = useMemo(() => ({ cities: cityNames, onCity: setCity }), [setCity]);
   // The lists fetched from start-up are this screen's own fetches: a failure among them is shown, not fetched again.
   const [adoptsLaunch] = useState(takeLaunchFetch);
   const client = useQueryClient();
@@ -67,7 +69,7 @@ export default function HomeScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="home-body">
-          <_Header city={city} onCity={setCity} />
+          <_Header city={city} choices={cityChoices} />
           <_CategoryChips selected={category} onSelect={setCategory} adoptsLaunch={adoptsLaunch} />
           <_SearchField query={query} onQuery={setQuery} />
           <_Merchants
@@ -123,12 +125,23 @@ function useCity(): [string | undefined, (city?: string) => void] {
     void importAgain(() => import('../../data/addresses_queries')).then(({ addressesProvider }) => {
       if (gone) return;
       const observer = new QueryObserver(client, addressesProvider());
-      stop = observer.subscribe(({ data }) => {
-        const first = data?.[0] && cityNamed(data[0].city);
-        if (first === undefined || choice.settled) return;
+      const done = () => {
+        gone = true;
         stop?.();
-        choose(first);
-      });
+      };
+      // Addresses already loaded count at once; otherwise the answer that loads with home does.
+      // A failed load leaves home on all cities: the addresses are the checkout's to show.
+      const take = ({ data, isFetching, status }: { data?: readonly Address[]; isFetching: boolean; status: string }) => {
+        if (gone) return;
+        const first = data?.[0] && cityNamed(data[0].city);
+        if (choice.settled) done();
+        else if (first !== undefined) {
+          done();
+          choose(first);
+        } else if (!isFetching && (data !== undefined || status === 'error')) done();
+      };
+      stop = observer.subscribe(take);
+      take(observer.getCurrentResult());
     });
     return () => {
       gone = true;
@@ -137,6 +150,8 @@ function useCity(): [string | undefined, (city?: string) => void] {
   }, [signedIn, client, choice, choose]);
   return [city, choose];
 }
+
+const cityNames = cities.map((c) => c.name);
 
 /** The chooser's name for a city as an address or a merchant spells it; absent when it has none. */
 function cityNamed(text: string): string | undefined {

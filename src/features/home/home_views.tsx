@@ -1,7 +1,6 @@
 import { chevronDown, closeCircle, ellipse, location, search, storefront } from 'ionicons/icons';
 import { memo } from 'react';
 import { AppTheme } from '../../core/theme';
-import { cities } from '../../data/cities';
 import { categoryLabel, type Merchant, type StoreCategory } from '../../data/models';
 import { launchPlan } from '../../launch/plan';
 import { AppNetImage } from '../../widgets/app_net_image';
@@ -40,11 +39,17 @@ export function _Brand() {
 /** What the city chooser shows while no city is chosen. */
 export const ALL_CITIES = 'كل المدن';
 
+/** The city chooser's list and what a choice does; home's first drawing has none. */
+export interface CityChoices {
+  readonly cities: readonly string[];
+  readonly onCity: (city?: string) => void;
+}
+
 /**
- * The section's heading with the city chooser beside it. Without `onCity` (home's first drawing)
- * the chooser is drawn alone, at its size, for home to take over.
+ * The section's heading with the city chooser beside it. Without `choices` (home's first drawing,
+ * which leaves the list of cities to home's code) the chooser is drawn alone, at its size.
  */
-export function _Header({ city, onCity }: { city?: string; onCity?: (city?: string) => void }) {
+export function _Header({ city, choices }: { city?: string; choices?: CityChoices }) {
   return (
     <div className="home-header">
       <Eyebrow text="اكتشف قريبًا منك" />
@@ -52,7 +57,7 @@ export function _Header({ city, onCity }: { city?: string; onCity?: (city?: stri
         <h1 className="home-header__title" style={AppTheme.displayFont(26)}>
           متاجر مدينتك
         </h1>
-        <_CityChooser city={city} onCity={onCity} />
+        <_CityChooser city={city} choices={choices} />
       </div>
       <p className="home-header__lead">اطلب من مطاعم ومتاجر حيّك، وادفع نقدًا عند الاستلام</p>
     </div>
@@ -62,20 +67,25 @@ export function _Header({ city, onCity }: { city?: string; onCity?: (city?: stri
 // A native select over the pill: the system's own list to choose from, and no toolkit overlay to
 // load with home. The pill shows the choice at its own width; the select would be as wide as its
 // longest city.
-function _CityChooser({ city, onCity }: { city?: string; onCity?: (city?: string) => void }) {
+function _CityChooser({ city, choices }: { city?: string; choices?: CityChoices }) {
   return (
     <span className="home-city">
-      <span className="home-city__pill" aria-hidden={onCity ? true : undefined}>
+      <span className="home-city__pill" aria-hidden={choices ? true : undefined}>
         <Icon icon={location} />
         <span className="home-city__name">{city ?? ALL_CITIES}</span>
         <Icon className="home-city__chevron" icon={chevronDown} />
       </span>
-      {onCity && (
-        <select className="home-city__select" aria-label="المدينة" value={city ?? ''} onChange={(e) => onCity(e.currentTarget.value || undefined)}>
+      {choices && (
+        <select
+          className="home-city__select"
+          aria-label="مدينتك"
+          value={city ?? ''}
+          onChange={(e) => choices.onCity(e.currentTarget.value || undefined)}
+        >
           <option value="">{ALL_CITIES}</option>
-          {cities.map((c) => (
-            <option key={c.name} value={c.name}>
-              {c.name}
+          {choices.cities.map((name) => (
+            <option key={name} value={name}>
+              {name}
             </option>
           ))}
         </select>
