@@ -140,6 +140,18 @@ test.describe('home: the city', () => {
     await expect(cityChooser(page)).toHaveValue('');
   });
 
+  test('a chosen city is kept for the run: home built anew after a sign-in starts on it', async ({ page }) => {
+    await page.goto('/home');
+    await cityChooser(page).selectOption('جدة');
+    await field(page).fill('قهوة');
+    await expect(names(page)).toHaveText(['قهوة الكورنيش']);
+    await signIn(page, { fromHome: true });
+    // A new home: its search starts empty, on the city chosen before.
+    await expect(field(page)).toHaveValue('');
+    await expect(cityChooser(page)).toHaveValue('جدة');
+    await expect(names(page)).toHaveText(['سمك البحر الأحمر', 'بليلة البلد', 'قهوة الكورنيش']);
+  });
+
   test('a pull to refresh keeps the query and the city', async ({ page }) => {
     let round = 0;
     const second = held({ body: { data: [corniche, merchantJson({ id: 7, business_name: 'قهوة الميناء', city: 'جدة' }), beans] } });
