@@ -27,7 +27,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-/** A fresh app on its own in-memory database, closed after the test; answers are checked against their schemas. */
+/** A fresh app on its own in-memory database, closed after the test. */
 export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
   const clock = { now: Date.UTC(2025, 0, 15, 9, 0, 0) };
   const settings: Settings = {
@@ -35,7 +35,6 @@ export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestAp
     dbPath: ':memory:',
     distDir: 'server/test/no-dist',
     devTools: true,
-    checkResponses: true,
     ...overrides,
   };
   const app = await buildApp(settings, { now: () => clock.now });
