@@ -1,7 +1,7 @@
-import { passingAnswers } from './catalog_api';
+import { passingAnswers, userJson } from './catalog_api';
 import { expect, test, type Page, type Request, type Route } from './fixtures';
 
-const user = { public_id: 'u_1', name: 'سارة', email: 'sara@example.com' };
+const user = userJson();
 
 /** An address no other test uses: the backend limits code requests per address. */
 const freshEmail = (tag: string) => `${tag}.${test.info().workerIndex}.${Date.now()}@example.com`;

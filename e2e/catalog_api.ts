@@ -24,10 +24,18 @@ export const productJson = (o: Record<string, unknown> = {}) => ({
   ...o,
 });
 
-export const menuJson = (merchant: Record<string, unknown>, categories: { name: string; products: unknown[] }[], uncategorized: unknown[] = []) => ({
-  merchant: { ...merchant, categories },
+/** A menu answer; its groups are numbered in order unless they bring an id. */
+export const menuJson = (
+  merchant: Record<string, unknown>,
+  categories: { id?: number; name: string; products: unknown[] }[],
+  uncategorized: unknown[] = [],
+) => ({
+  merchant: { ...merchant, categories: categories.map((c, i) => ({ id: i + 1, ...c })) },
   uncategorized_products: uncategorized,
 });
+
+/** The signed-in user as GET /me and the sign-in answer give it. */
+export const userJson = (o: Record<string, unknown> = {}) => ({ public_id: 'u_1', name: 'سارة', email: 'sara@example.com', ...o });
 
 export interface Reply {
   status?: number;

@@ -17,8 +17,9 @@ export const orderJson = (o: Record<string, unknown> = {}) => ({
   address_label: 'المنزل',
   address_line: 'حي النخيل، شارع الورد',
   city: 'الرياض',
-  delivery_code: null,
+  delivery_code: '4821',
   cancel_reason: null,
+  created_at: '2026-12-20T09:00:00Z',
   merchant: { id: 7, business_name: 'مطعم التجربة' },
   items: [
     { name: 'فلافل', quantity: 2, line_total: 20 },
@@ -54,9 +55,33 @@ export const summaryJson = (o: Record<string, unknown> = {}) => ({
   status: 'placed',
   status_label: 'تم استلام الطلب',
   total: 37,
+  created_at: '2026-12-20T09:00:00Z',
   merchant: { id: 7, business_name: 'مطعم التجربة' },
   ...o,
 });
+
+/** One saved address, as GET /me/addresses lists it. */
+export const addressJson = (o: Record<string, unknown> = {}) => ({
+  id: 11,
+  label: 'المنزل',
+  address_line: 'حي النخيل',
+  city: 'الرياض',
+  lat: 24.7,
+  lng: 46.6,
+  is_default: false,
+  ...o,
+});
+
+/** One chat message, and an order's chat as GET /orders/{id}/messages gives it. */
+export const chatMessageJson = (o: Record<string, unknown> = {}) => ({
+  id: 1,
+  sender_role: 'courier',
+  body: 'أنا في الطريق إليك.',
+  created_at: '2026-12-20T09:05:00Z',
+  ...o,
+});
+
+export const threadJson = (o: Record<string, unknown> = {}) => ({ my_role: 'customer', chat_open: true, messages: [] as unknown[], ...o });
 
 /**
  * Answers one order and its positions from the script, leaving every other request to the
