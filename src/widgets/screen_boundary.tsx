@@ -13,7 +13,7 @@ class ScreenLoadError extends Error {}
 
 /**
  * A screen whose code is its own chunk. A failed load is not kept: the next retry asks for the
- * code again (the toolkit's lazy component would keep the failure for the rest of the run).
+ * code again (Preact's `lazy` would keep the failure for the rest of the run).
  */
 export function lazyScreen<P extends object>(load: Load<P>): ComponentType<P> & { preload: () => Promise<unknown> } {
   let current: ReturnType<typeof lazy<ComponentType<P>>> | undefined;

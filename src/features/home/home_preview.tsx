@@ -4,7 +4,7 @@ import { buildApiOrigin } from '../../core/config';
 import { pageEarlyRequests } from '../../core/early_requests';
 import { createTokenStore } from '../../core/token_store';
 import { categoriesOfAnswer, merchantsOfAnswer, type Merchant, type StoreCategory } from '../../data/models';
-import { _Brand, _ChipStrip, _EmptyState, _Header, _MerchantCard, FIRST_CARDS, LEAD_CARDS, tapOnPreview } from './home_views';
+import { ChipStrip, EmptyState, FIRST_CARDS, HomeBrand, HomeHeader, LEAD_CARDS, MerchantCard, tapOnPreview } from './home_views';
 
 /** The body of the page's own early request for `path`, read from a copy; absent when it failed. */
 async function earlyBody(path: string): Promise<unknown> {
@@ -106,18 +106,18 @@ function _HomePreview({
   return (
     <>
       <div className="home-preview__bar">
-        <_Brand />
+        <HomeBrand />
       </div>
       <div className="home-body">
-        <_Header />
-        <_ChipStrip categories={categories} />
+        <HomeHeader />
+        <ChipStrip categories={categories} />
         {merchants.length === 0 ? (
-          <_EmptyState />
+          <EmptyState />
         ) : (
           <div className="home-list">
             {merchants.slice(0, cards).map((m, i) => (
               <div key={m.id} className="home-list__row">
-                <_MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={tapOnPreview} />
+                <MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={tapOnPreview} />
               </div>
             ))}
           </div>

@@ -270,7 +270,7 @@ const _SizeSheet = memo(function SizeSheet({ handle }: { handle: RefObject<Sheet
 
 const sheetTitle = (product: Product) => `اختر الحجم — ${product.name}`;
 
-/** The toolkit names a sheet once, when it is first built, and this one sheet serves every product. */
+/** Ionic names a sheet once, when it is first built, and this one sheet serves every product. */
 function nameSheet(modal: HTMLIonModalElement | null, name: string) {
   modal?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
 }
