@@ -1,4 +1,5 @@
-import { passingAnswers, userJson } from './catalog_api';
+import { userJson } from '../test/account_json';
+import { passingAnswers } from './catalog_api';
 import { expect, test, type Page, type Request, type Route } from './fixtures';
 
 const user = userJson();

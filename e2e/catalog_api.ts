@@ -34,9 +34,6 @@ export const menuJson = (
   uncategorized_products: uncategorized,
 });
 
-/** The signed-in user as GET /me and the sign-in answer give it. */
-export const userJson = (o: Record<string, unknown> = {}) => ({ public_id: 'u_1', name: 'سارة', email: 'sara@example.com', ...o });
-
 export interface Reply {
   status?: number;
   body: unknown;

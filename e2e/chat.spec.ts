@@ -1,6 +1,7 @@
 import { SMALL_MENU_MERCHANT_ID } from '../server/seed';
+import type { JsonObject } from '../src/core/api_client';
+import { chatMessageJson, threadJson } from '../test/order_json';
 import { held, signIn, type Reply } from './catalog_api';
-import { chatMessageJson, threadJson } from './order_api';
 import { serveTiles } from './map_tiles';
 import { expect, test, type Page } from './fixtures';
 
@@ -14,7 +15,7 @@ let nextId = 1;
 const message = (sender_role: string, body: string, created_at: string | null = '2026-12-20T09:05:00Z') =>
   chatMessageJson({ id: nextId++, sender_role, body, created_at });
 type Message = ReturnType<typeof message>;
-const thread = (messages: Message[], o: Record<string, unknown> = {}) => threadJson({ messages, ...o });
+const thread = (messages: Message[], o: JsonObject = {}) => threadJson({ messages, ...o });
 
 /**
  * Answers the chat of the order: GET from `get`, POST from `post` (default: stored and 201). Gives

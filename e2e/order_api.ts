@@ -60,29 +60,6 @@ export const summaryJson = (o: Record<string, unknown> = {}) => ({
   ...o,
 });
 
-/** One saved address, as GET /me/addresses lists it. */
-export const addressJson = (o: Record<string, unknown> = {}) => ({
-  id: 11,
-  label: 'المنزل',
-  address_line: 'حي النخيل',
-  city: 'الرياض',
-  lat: 24.7,
-  lng: 46.6,
-  is_default: false,
-  ...o,
-});
-
-/** One chat message, and an order's chat as GET /orders/{id}/messages gives it. */
-export const chatMessageJson = (o: Record<string, unknown> = {}) => ({
-  id: 1,
-  sender_role: 'courier',
-  body: 'أنا في الطريق إليك.',
-  created_at: '2026-12-20T09:05:00Z',
-  ...o,
-});
-
-export const threadJson = (o: Record<string, unknown> = {}) => ({ my_role: 'customer', chat_open: true, messages: [] as unknown[], ...o });
-
 /**
  * Answers one order and its positions from the script, leaving every other request to the
  * reference backend, for a test that only needs the tracking page to show something.

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Route } from './fixtures';
-import { held, menuJson, merchantJson, productJson, scriptApi, userJson } from './catalog_api';
+import { userJson } from '../test/account_json';
+import { held, menuJson, merchantJson, productJson, scriptApi } from './catalog_api';
 
 const user = userJson();
 const emailInput = (page: Page) => page.getByRole('textbox', { name: 'البريد الإلكتروني' });

@@ -16,17 +16,17 @@ const answers: [string, ZodType, unknown][] = [
   ['unit: a sized product', contract.product, productJson({ variants: [{ id: 31, name: 'كبير', price: 24 }] })],
   ['unit: the categories', contract.categoriesResponse, { categories: [categoryJson()] }],
   ['unit: the merchants', contract.merchantsResponse, { data: [merchantJson()] }],
-  ['unit: the user', contract.user, userJson()],
-  ['unit: the addresses', contract.addressListResponse, { data: [addressJson()] }],
-  ['unit: a saved address', contract.addressResponse, { address: addressJson() }],
-  ['unit: the chat', contract.threadResponse, threadJson({ messages: [chatMessageJson()] })],
-  ['unit: a sent message', contract.postedMessageResponse, { data: chatMessageJson() }],
+  // Shared by the unit and the browser tests.
+  ['the user', contract.user, userJson()],
+  ['the addresses', contract.addressListResponse, { data: [addressJson()] }],
+  ['a saved address', contract.addressResponse, { address: addressJson() }],
+  ['the chat', contract.threadResponse, threadJson({ messages: [chatMessageJson()] })],
+  ['a sent message', contract.postedMessageResponse, { data: chatMessageJson({ sender_role: 'customer' }) }],
 
   ['browser: a category', contract.storeCategory, browser.categoryJson()],
   ['browser: a merchant', contract.merchant, browser.merchantJson()],
   ['browser: a product', contract.product, browser.productJson()],
   ['browser: a menu', contract.merchantDetailResponse, browser.menuJson(browser.merchantJson(), [{ name: 'الوجبات', products: [browser.productJson()] }], [browser.productJson({ id: 11 })])],
-  ['browser: the user', contract.user, browser.userJson()],
   ['browser: home\'s categories', contract.categoriesResponse, browserOrders.homeLists['GET /store-categories'].body],
   ['browser: home\'s merchants', contract.merchantsResponse, browserOrders.homeLists['GET /merchants'].body],
   ['browser: an order', contract.order, browserOrders.orderJson()],
@@ -35,9 +35,6 @@ const answers: [string, ZodType, unknown][] = [
   ['browser: the orders', contract.orderListResponse, { data: [browserOrders.summaryJson()] }],
   ['browser: positions', contract.trackResponse, browserOrders.trackJson()],
   ['browser: positions with a courier', contract.trackResponse, browserOrders.trackJson({ courier: { ...browserOrders.STORE, vehicle_type: 'car' } })],
-  ['browser: the addresses', contract.addressListResponse, { data: [browserOrders.addressJson()] }],
-  ['browser: the chat', contract.threadResponse, browserOrders.threadJson({ messages: [browserOrders.chatMessageJson()] })],
-  ['browser: a sent message', contract.postedMessageResponse, { data: browserOrders.chatMessageJson({ sender_role: 'customer' }) }],
 ];
 
 describe('scripted answers keep to the backend\'s contract', () => {

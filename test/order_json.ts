@@ -1,6 +1,6 @@
 import type { JsonObject } from '../src/core/api_client';
 
-/** Address and chat objects as the backend sends them, with fixed values. */
+/** Address and chat objects as the backend sends them, with fixed values (unit and browser tests). */
 export const addressJson = (over: JsonObject = {}): JsonObject => ({
   id: 3,
   label: 'المنزل',

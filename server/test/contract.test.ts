@@ -79,10 +79,7 @@ describe('the backend keeps to the contract', () => {
   ])('never sends %s: the server fault is answered 500', async (_, sql, path) => {
     const t = await makeApp();
     const token = await t.signIn();
-    const address = await t.addAddress(token);
-    const { id } = (
-      await t.call({ method: 'POST', url: '/api/v1/orders', token, payload: { merchant_id: 1, items: [{ product_id: 2, quantity: 1 }], address_id: address } })
-    ).json();
+    const id = await t.placeOrder(token, await t.addAddress(token));
     t.app.services.db.exec(sql);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const res = await t.call({ method: 'GET', url: `/api/v1${path.replace('{id}', id)}`, token });

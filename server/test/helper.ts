@@ -12,6 +12,8 @@ export interface TestApp {
   /** Listens on a free loopback port and gives its base URL. */
   listen(): Promise<string>;
   addAddress(token: string): Promise<number>;
+  /** Orders one plain burger from merchant 1 to the address; gives the order's id. */
+  placeOrder(token: string, address: number): Promise<string>;
 }
 
 // Each test builds a whole app on a shared, busy machine: give it room.
@@ -59,10 +61,15 @@ export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestAp
     return res.json().address.id as number;
   };
 
+  const placeOrder = async (token: string, address: number) => {
+    const payload = { merchant_id: 1, items: [{ product_id: 2, quantity: 1 }], address_id: address };
+    return (await call({ method: 'POST', url: '/api/v1/orders', token, payload })).json().id as string;
+  };
+
   const listen = async () => {
     await app.listen({ host: '127.0.0.1', port: 0 });
     return `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   };
 
-  return { app, clock, call, signIn, addAddress, listen };
+  return { app, clock, call, signIn, addAddress, placeOrder, listen };
 }

@@ -153,9 +153,7 @@ describe('compression', () => {
     const t = await makeApp();
     const token = await t.signIn();
     const address = await t.addAddress(token);
-    for (let i = 0; i < 10; i++) {
-      await t.call({ method: 'POST', url: '/api/v1/orders', token, payload: { merchant_id: 1, items: [{ product_id: 2, quantity: 1 }], address_id: address } });
-    }
+    for (let i = 0; i < 10; i++) await t.placeOrder(token, address);
     const res = await t.call({ method: 'GET', url: '/api/v1/orders', token, headers: { 'accept-encoding': 'gzip' } });
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(res.rawPayload).toString()).data).toHaveLength(10);
