@@ -88,7 +88,7 @@ test.describe('tracking: status', () => {
   });
 
   test('"picked_up" without a code shows "----" and the cash to get ready', async ({ page }) => {
-    await openTracking(page, { body: detailJson({ status: 'picked_up', cash_due: 7.5 }) });
+    await openTracking(page, { body: detailJson({ status: 'picked_up', cash_due: 7.5, delivery_code: null }) });
     await expect(page.locator('.code-card')).toContainText('أعطِ المندوب رمز التسليم عند الاستلام');
     await expect(page.locator('.code-card__code')).toHaveText('----');
     await expect(page.locator('.code-card__cash')).toHaveText('جهّز 7.50 SAR نقدًا');

@@ -81,7 +81,7 @@ export const probeScript = (watch: readonly string[]) => `(() => {
       el = el.assignedSlot || el.parentNode || (el instanceof ShadowRoot ? el.host : null);
       if (el instanceof ShadowRoot) el = el.host;
     }
-    // Toolkit content areas scroll inside their shadow root.
+    // Ionic's content areas scroll inside their shadow root.
     const host = document.querySelector(sel) && document.querySelector(sel).closest('ion-content');
     const inner = host && host.shadowRoot && host.shadowRoot.querySelector('.inner-scroll');
     return inner || document.scrollingElement;

@@ -3,9 +3,9 @@ import { ICON_SVG_CSS, iconCopy } from './icon_markup';
 const HOST_CSS = ':host{display:inline-block;width:1em;height:1em;contain:layout style;fill:currentColor;box-sizing:content-box!important}';
 
 /**
- * Stands in for the toolkit's icon element inside its own components (the pull-to-refresh
+ * Stands in for Ionic's icon element (`ion-icon`) inside Ionic's own components (the pull-to-refresh
  * arrow), so the ionicons runtime stays out of the bundle. Same tag and look; it draws the
- * `data:` SVGs the toolkit passes in its `icon` property.
+ * `data:` SVGs Ionic passes in its `icon` property.
  */
 class IconElement extends HTMLElement {
   static observedAttributes = ['icon'];

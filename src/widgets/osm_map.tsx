@@ -16,7 +16,7 @@ export const osmAttribution = '© OpenStreetMap © CARTO';
 /**
  * The street tiles of every map: 256-point tiles, levels 0 to 19 fetched and scaled up beyond,
  * no high-density variant. A map state makes one and keeps it, so a rebuild fetches no tile again.
- * It fades tiles in over 100 ms when its map has the toolkit's own fade off, as `OsmMap` has.
+ * It fades tiles in over 100 ms when its map has Leaflet's own fade off, as `OsmMap` has.
  */
 export function osmTileLayer(): L.TileLayer {
   return L.tileLayer(osmTileUrl, {
@@ -69,7 +69,7 @@ export function OsmMap({ center, zoom, options, className, style, children }: Os
         center={center}
         zoom={zoom}
         {...options}
-        // The layer's own 100 ms fade replaces the toolkit's.
+        // The layer's own 100 ms fade replaces Leaflet's.
         fadeAnimation={false}
         attributionControl={false}
         zoomControl={false}
