@@ -104,7 +104,8 @@ export function useMapFit(shown: { readonly current: boolean }): MapFit {
           minZoom: 0,
           // Fits land where they fall, not on whole zoom levels.
           zoomSnap: 0,
-          // Every gesture but rotation, which the map view does not have: it stays north-up.
+          // Every gesture but rotation, which the map view does not have: it stays north-up. The
+          // one-finger zoom (double tap held and drawn) comes with every map of the app.
           dragging: true,
           inertia: true,
           touchZoom: true,
