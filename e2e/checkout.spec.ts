@@ -417,15 +417,18 @@ test.describe("checkout: the map's code does not arrive", () => {
     // In the map's own box, so the form keeps its shape.
     expect((await page.locator('.checkout__map-failed').boundingBox())!.height).toBe(220);
     await expectNoAxeViolations(page);
+    // Read again until the page's colours have eased into the new scheme.
     for (const colorScheme of ['dark', 'light'] as const) {
       await page.emulateMedia({ colorScheme });
-      expect(await lowContrastTexts(page)).toEqual([]);
+      await expect.poll(() => lowContrastTexts(page)).toEqual([]);
     }
 
+    // Away and back: the point follows the city without a map (the demo store delivers in Riyadh only).
     await page.getByLabel('المدينة').selectOption('جدة');
-    await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي الروضة');
-    expect(await savedBody(page)).toEqual({ label: 'المنزل', address_line: 'حي الروضة', city: 'جدة', ...jeddah });
-    await expect(page.getByRole('radio', { name: /حي الروضة — جدة/ })).toBeChecked();
+    await page.getByLabel('المدينة').selectOption('الرياض');
+    await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي العليا');
+    expect(await savedBody(page)).toEqual({ label: 'المنزل', address_line: 'حي العليا', city: 'الرياض', ...riyadh });
+    await expect(page.getByRole('radio', { name: /حي العليا — الرياض/ })).toBeChecked();
     await expect(placeButton(page)).toBeEnabled();
 
     // Opened again: asked again, refused again; then allowed, the retry brings the map.
