@@ -349,6 +349,51 @@ test.describe('checkout: placing the order', () => {
     });
   });
 
+  test.describe('one save at a time', () => {
+    test.use({ allowFailedLoads: true });
+    const refusal = 'تفاصيل العنوان أطول من 200 حرف.';
+
+    for (const [when, holds] of [
+      ['back before the second tap', false],
+      ['on its way through both taps', true],
+    ] as const) {
+      test(`a double tap on "حفظ العنوان" sends one save, its refusal ${when}; a tap of its own later saves again`, async ({ page }) => {
+        let release = () => {};
+        const released = holds ? new Promise<void>((r) => (release = r)) : Promise.resolve();
+        await page.route('**/api/v1/me/addresses', async (route) => {
+          if (route.request().method() !== 'POST') return route.fallback();
+          await released;
+          await route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ message: refusal }) });
+        });
+        const saves = requestsTo(page, 'POST', '/me/addresses');
+        await toCheckout(page);
+        await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+        await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي الملقا');
+        const box = (await saveButton(page).boundingBox())!;
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        await page.touchscreen.tap(x, y);
+        if (holds) {
+          // A finger's double tap, well within the browser's double-tap time.
+          await page.waitForTimeout(100);
+          await page.touchscreen.tap(x, y);
+        } else {
+          await expect(errorText(page)).toHaveText(refusal);
+          // The second tap as the browser reports a double tap's: a click whose count is 2. Given
+          // by hand, since a loaded machine may stretch two real taps past the double-tap time.
+          await saveButton(page).dispatchEvent('click', { detail: 2 });
+        }
+        release();
+        await expect(errorText(page)).toHaveText(refusal);
+        await page.waitForTimeout(300);
+        expect(saves).toHaveLength(1);
+        await page.waitForTimeout(400);
+        await saveButton(page).tap();
+        await expect.poll(() => saves.length).toBe(2);
+        await expect(errorText(page)).toHaveText(refusal);
+      });
+    }
+  });
+
   test('left while the order is on its way: the order is made and the cart emptied, but nothing navigates', async ({ page }) => {
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));

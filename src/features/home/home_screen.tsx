@@ -46,9 +46,7 @@ export default function HomeScreen() {
 
   // The indicator stays until the new list (or the failure) has arrived.
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void client
-      .refetchQueries({ queryKey: merchantsProvider(category).queryKey })
-      .finally(() => event.detail.complete());
+    void client.refetchQueries(merchantsProvider(category)).finally(() => event.detail.complete());
   };
 
   return (
@@ -144,7 +142,7 @@ const _Merchants = memo(function Merchants({
     );
   }
   if (view.kind === 'error') {
-    return <_ErrorState message={view.message} onRetry={() => void client.invalidateQueries({ queryKey: options.queryKey })} />;
+    return <_ErrorState message={view.message} onRetry={() => void client.invalidateQueries(options)} />;
   }
   if (view.data.length === 0) return <_EmptyState />;
   if (waits) return <div className="home-list" />;
