@@ -4,6 +4,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { MapContainer, useMap } from 'react-leaflet';
 import { buildTileOrigin } from '../core/config';
 import { argbToCss, type Argb } from '../core/theme';
+import { DoubleTapDragZoom } from './double_tap_drag_zoom';
 import { iconMarkup } from './icon_markup';
 import './icon.css';
 import './osm_map.css';
@@ -82,19 +83,21 @@ export function OsmMap({ center, zoom, options, className, style, children }: Os
   );
 }
 
-/** The tile layer and the attribution, made once for the life of the map. */
+/** The tile layer, the attribution and the one-finger zoom, made once for the life of the map. */
 function OsmBase() {
   const map = useMap();
   const [layer] = useState(osmTileLayer);
   useEffect(() => {
     const attribution = L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
     layer.addTo(map);
+    const oneFingerZoom = new DoubleTapDragZoom(map).enable();
     // The map may be made before its box has its final size (a page sliding in, a form opening);
     // it fetches the tiles of the box it has.
     const resized = new ResizeObserver(() => map.invalidateSize({ animate: false }));
     resized.observe(map.getContainer());
     return () => {
       resized.disconnect();
+      oneFingerZoom.disable();
       layer.remove();
       attribution.remove();
     };
