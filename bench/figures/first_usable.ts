@@ -16,6 +16,8 @@ export interface Usable {
   tap?: number;
   /** The floor's store page started loading (the link followed). */
   storePage?: number;
+  /** The first script asked for after the card was painted: on the app, its interface's code. */
+  codeAsked?: number;
   /** The last of the page's scripts that had loaded before the menu was asked for. */
   code?: number;
   menuAsked?: number;
@@ -80,11 +82,13 @@ async function openFirstStore(ctx: BenchContext, url: string): Promise<Usable> {
       .filter((l) => l.start + l.duration > from)
       .reduce((sum, l) => sum + l.duration - Math.max(0, from - l.start), 0);
     const before = t.menu ? t.scripts.filter((s) => s.end <= t.menu!.start) : [];
+    const asked = t.scripts.map((s) => at(s.start)).filter((s) => s >= home!.card);
     return {
       ms,
       card: home!.card,
       tap: t.taps[0] === undefined ? undefined : at(t.taps[0]),
       storePage: shift > 0 ? shift : undefined,
+      codeAsked: asked.length ? Math.min(...asked) : undefined,
       code: before.length ? at(Math.max(...before.map((s) => s.end))) : undefined,
       menuAsked: t.menu && at(t.menu.start),
       menuAnswered: t.menu && at(t.menu.end),
@@ -130,6 +134,7 @@ export function describeUsable(runs: Usable | readonly Usable[]): string {
     ['card', m((u) => u.card)],
     ['tap', m((u) => u.tap)],
     ['store page', m((u) => u.storePage)],
+    ['scripts asked', m((u) => u.codeAsked)],
     ['scripts loaded', m((u) => u.code)],
     ['menu asked', m((u) => u.menuAsked)],
     ['answered', m((u) => u.menuAnswered)],
