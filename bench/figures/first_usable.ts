@@ -71,13 +71,16 @@ async function openFirstStore(ctx: BenchContext, url: string): Promise<Usable> {
       } else if (sel === PRODUCT && home) painted(origin + t - home.origin);
     });
     await page.goto(url, { waitUntil: 'commit', timeout: WAIT_MS });
-    const ms = await withTimeout(product, WAIT_MS, home ? 'the store after the tap' : 'the first card');
+    const ms = await withTimeout(product, WAIT_MS, 'the first card and its store').catch((e: Error) => {
+      throw home ? new Error(`the store did not show a product within ${WAIT_MS / 1000} s of the tap`) : e;
+    });
     await tapped;
     const t = (await page.evaluate(TIMINGS)) as Timings;
-    const shift = t.origin - home!.origin; // the floor's store is a page of its own, begun later
+    // The floor's store is a page of its own, begun after the tap: its times count from its own start.
+    const ownPage = t.origin !== home!.origin;
+    const shift = t.origin - home!.origin;
     const at = (x: number) => x + shift;
-    // The floor's store page comes wholly after the tap.
-    const from = t.taps[0] ?? (shift > 0 ? 0 : home!.card);
+    const from = t.taps[0] ?? (ownPage ? 0 : home!.card);
     const busyMs = t.longTasks
       .filter((l) => l.start + l.duration > from)
       .reduce((sum, l) => sum + l.duration - Math.max(0, from - l.start), 0);
@@ -87,7 +90,7 @@ async function openFirstStore(ctx: BenchContext, url: string): Promise<Usable> {
       ms,
       card: home!.card,
       tap: t.taps[0] === undefined ? undefined : at(t.taps[0]),
-      storePage: shift > 0 ? shift : undefined,
+      storePage: ownPage ? shift : undefined,
       codeAsked: asked.length ? Math.min(...asked) : undefined,
       code: before.length ? at(Math.max(...before.map((s) => s.end))) : undefined,
       menuAsked: t.menu && at(t.menu.start),
