@@ -72,7 +72,7 @@ async function openFirstStore(ctx: BenchContext, url: string): Promise<Usable> {
     });
     await page.goto(url, { waitUntil: 'commit', timeout: WAIT_MS });
     const ms = await withTimeout(product, WAIT_MS, 'the first card and its store').catch((e: Error) => {
-      throw home ? new Error(`the store did not show a product within ${WAIT_MS / 1000} s of the tap`) : e;
+      throw home ? new Error(`the first card was tapped but its store showed no product within ${WAIT_MS / 1000} s of the launch`) : e;
     });
     await tapped;
     const t = (await page.evaluate(TIMINGS)) as Timings;
