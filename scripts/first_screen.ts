@@ -4,7 +4,6 @@
  * preloaded: the browser holds the first paint for a preloaded face, and the launch screen must
  * paint at once.
  */
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
@@ -18,12 +17,6 @@ const FIRST_SCREEN_MODULES = [/[\\/]src[\\/]main\.tsx$/, /[\\/]src[\\/]features[
  * they are in the page's module map before the connection can drop.
  */
 const TOOLKIT_APP = fileURLToPath(import.meta.resolve('@ionic/core/components/ion-app.js'));
-
-function toolkitAppHelpers(): string[] {
-  const helpers = [...readFileSync(TOOLKIT_APP, 'utf8').matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)].map((m) => m[1]);
-  if (helpers.length === 0) throw new Error(`first-screen preloads: no helper imports found in ${TOOLKIT_APP}`);
-  return helpers;
-}
 
 interface Chunk {
   type: 'chunk';
@@ -40,9 +33,15 @@ interface Asset {
 
 /** Preload links for the first screen's chunks (with what they import) and the start's styles. */
 export function preloadFirstScreen(): Plugin {
+  let toolkitAppHelpers: string[] = [];
   return {
     name: 'kavro-preload-first-screen',
     apply: 'build',
+    buildEnd(error) {
+      if (error) return;
+      toolkitAppHelpers = this.getModuleInfo(TOOLKIT_APP)?.dynamicallyImportedIds ?? [];
+      if (toolkitAppHelpers.length === 0) this.error(`first-screen preloads: no helper imports found in ${TOOLKIT_APP}`);
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
@@ -70,8 +69,8 @@ export function preloadFirstScreen(): Plugin {
         const [start, ...screens] = FIRST_SCREEN_MODULES.map(chunkOf);
         for (const chunk of [start, ...screens]) add(chunk);
         // After the first screen's own code, so they never hold it up.
-        for (const helper of toolkitAppHelpers()) {
-          const chunk = [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith(`/@ionic/core/components/${helper}`)));
+        for (const helper of toolkitAppHelpers) {
+          const chunk = [...chunks.values()].find((c) => c.moduleIds.includes(helper));
           if (!chunk) throw new Error(`first-screen preloads: no chunk holds the toolkit's ${helper}`);
           add(chunk);
         }
