@@ -17,6 +17,9 @@ import './chat_screen.css';
 const pollMs = 4000;
 const scrollMs = 250;
 const snackMs = 4000;
+const messageMaxLength = 1000;
+// The counter shows only as the limit nears.
+const countFrom = 900;
 
 export default function ChatScreen({ id }: { id: string }) {
   const [thread, setThread] = useState<ChatThread>();
@@ -125,6 +128,7 @@ function _Composer({ value, onChange, sending, onSend }: { value: string; onChan
       onSend();
     }
   };
+  const counted = value.length >= countFrom;
   return (
     <div className="chat-composer">
       <input
@@ -135,9 +139,15 @@ function _Composer({ value, onChange, sending, onSend }: { value: string; onChan
         onKeyDown={onKeyDown}
         placeholder="اكتب رسالة…"
         aria-label="اكتب رسالة…"
+        aria-describedby={counted ? 'chat-count' : undefined}
         enterKeyHint="send"
         autoComplete="off"
+        // The backend's limit: a longer message could only be refused once sent.
+        maxLength={messageMaxLength}
       />
+      {counted && (
+        <span id="chat-count" className="chat-composer__count" dir="ltr">{`${value.length}/${messageMaxLength}`}</span>
+      )}
       <IonButton
         className="chat-composer__send"
         shape="round"

@@ -1,21 +1,20 @@
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { queryOptions, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { add } from 'ionicons/icons';
 import { lazy, memo, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiException } from '../../core/api_client';
 import { container } from '../../core/container';
 import { paths, useNav } from '../../core/navigation';
-import { useQueryView, type AsyncView } from '../../core/query';
+import { actionError, useAction, useQueryView, type Action, type AsyncView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { formatAmount, formatMoney } from '../../data/money';
+import { addressesProvider, saveAddressMutation } from '../../data/addresses_queries';
 import type { Address } from '../../data/order_models';
-import { orderRepositoryProvider } from '../../data/repositories';
+import { placeOrderMutation, type NewOrder } from '../../data/orders_queries';
 import { cartProvider, useCart, type CartLine } from '../../providers/cart_provider';
 import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon';
 import { MapController, type MapPoint } from '../../widgets/map_controller';
 import { ButtonRing, LoadingRing } from '../../widgets/progress_ring';
-import { useShown } from '../../core/use_shown';
 import { orderAttemptProvider, orderSignature } from './order_attempt';
 import './checkout_screen.css';
 
@@ -51,19 +50,11 @@ const cityCenter = (city: string): MapPoint => (cities.find((c) => c.name === ci
 const orderFailedMessage = 'تعذّر إنشاء الطلب، حاول مجددًا.';
 const saveFailedMessage = 'تعذّر حفظ العنوان، حاول مجددًا.';
 const detailMissingMessage = 'أدخل العنوان التفصيلي.';
-
-/** The customer's addresses, dropped as soon as no screen watches them: each visit fetches them anew. */
-const _addressesProvider = () =>
-  queryOptions({
-    queryKey: ['addresses'],
-    queryFn: () => container.read(orderRepositoryProvider).addresses(),
-    gcTime: 0,
-    staleTime: 0,
-    refetchOnMount: 'always',
-  });
+const detailMaxLength = 200;
 
 export default function CheckoutScreen() {
   const empty = useCart((s) => s.isEmpty);
+  const place = usePlaceOrder();
   return (
     <>
       <IonHeader>
@@ -72,30 +63,51 @@ export default function CheckoutScreen() {
           <IonTitle>إتمام الطلب</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{empty ? <p className="checkout-empty">سلتك فارغة</p> : <_Checkout />}</IonContent>
+      <IonContent>{empty ? <p className="checkout-empty">سلتك فارغة</p> : <_Checkout place={place} />}</IonContent>
     </>
   );
 }
 
-const _Checkout = memo(function Checkout() {
+/**
+ * Places the cart's order. Whatever the screen does meanwhile, the attempt learns its outcome (see
+ * `OrderAttempt`) and a placed order empties the cart; while the screen is shown, it then goes to
+ * the order. Held by the screen, whose navigation outlives the part that emptying the cart removes.
+ */
+function usePlaceOrder(): Action<string, NewOrder> {
   const nav = useNav();
+  const action = useAction({
+    ...placeOrderMutation(),
+    onSuccess: (_id, { key }) => {
+      container.read(orderAttemptProvider).settle(key);
+      container.read(cartProvider).clear();
+    },
+    onError: (error, { key }) => container.read(orderAttemptProvider).settle(key, error),
+  });
+  return { ...action, send: (order: NewOrder) => action.send(order, { onSuccess: (id) => nav.go(paths.order(id)) }) };
+}
+
+const _Checkout = memo(function Checkout({ place }: { place: Action<string, NewOrder> }) {
   const queryClient = useQueryClient();
-  const addresses = useQueryView(_addressesProvider());
+  const addresses = useQueryView(addressesProvider());
+  const save = useAction(saveAddressMutation());
   const [selectedAddressId, setSelectedAddressId] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // The form's own refusal, before anything is sent.
+  const [invalid, setInvalid] = useState<string | null>(null);
   const [showAddressForm, setShowAddressForm] = useState(false);
   const [detail, setDetail] = useState('');
   const [city, setCity] = useState(defaultCity);
   const [mapCtrl] = useState(() => new MapController());
   // The last point the map reported; kept without a redraw.
   const picked = useRef<MapPoint | null>(null);
-  // Set at the tap, before any redraw, so a second tap in the same frame sends nothing.
-  const sending = useRef(false);
-  const shown = useShown();
   useEffect(() => {
     void loadPicker();
   }, []);
+
+  // One send at a time from this screen: a save and an order are never on their way together.
+  const busy = save.isPending || place.isPending;
+  // Each start clears the others' messages, so only the latest action speaks.
+  const error =
+    invalid ?? (save.isError ? actionError(save.error, saveFailedMessage) : place.isError ? actionError(place.error, orderFailedMessage) : null);
 
   // The first address is the one chosen on arrival, whatever the backend marks as default.
   if (addresses.kind === 'data' && selectedAddressId === null && addresses.data.length > 0) {
@@ -114,53 +126,38 @@ const _Checkout = memo(function Checkout() {
     mapCtrl.move(cityCenter(next), 12);
   };
 
-  const _addAddress = async () => {
-    if (sending.current) return;
+  const _addAddress = () => {
+    if (busy) return;
     const line = detail.trim();
+    place.reset();
     if (line === '') {
-      setError(detailMissingMessage);
+      save.reset();
+      setInvalid(detailMissingMessage);
       return;
     }
-    sending.current = true;
-    setBusy(true);
-    setError(null);
+    setInvalid(null);
     const point = picked.current ?? cityCenter(city);
-    try {
-      const saved = await container.read(orderRepositoryProvider).addAddress(line, city, point.lat, point.lng);
-      if (!shown.current) return;
-      setShowAddressForm(false);
-      setSelectedAddressId(saved.id);
-      void queryClient.invalidateQueries({ queryKey: _addressesProvider().queryKey });
-    } catch (e) {
-      if (shown.current) setError(e instanceof ApiException ? e.message : saveFailedMessage);
-    } finally {
-      sending.current = false;
-      if (shown.current) setBusy(false);
-    }
+    save.send(
+      { line, city, lat: point.lat, lng: point.lng },
+      {
+        onSuccess: (saved) => {
+          setShowAddressForm(false);
+          setSelectedAddressId(saved.id);
+          void queryClient.invalidateQueries(addressesProvider());
+        },
+      },
+    );
   };
 
-  const _placeOrder = async () => {
-    if (sending.current) return;
+  const _placeOrder = () => {
+    if (busy) return;
     const cart = container.read(cartProvider).state;
     const addressId = selectedAddressId;
     if (addressId === null || cart.merchantId === null || cart.lines.length === 0) return;
-    sending.current = true;
-    setBusy(true);
-    setError(null);
-    const attempt = container.read(orderAttemptProvider);
-    const key = attempt.keyFor(orderSignature(cart.merchantId, cart.lines, addressId));
-    try {
-      const id = await container.read(orderRepositoryProvider).placeOrder(cart.merchantId, cart.lines, addressId, key);
-      attempt.settle(key);
-      container.read(cartProvider).clear();
-      if (shown.current) nav.go(paths.order(id));
-    } catch (e) {
-      attempt.settle(key, e);
-      if (shown.current) setError(e instanceof ApiException ? e.message : orderFailedMessage);
-    } finally {
-      sending.current = false;
-      if (shown.current) setBusy(false);
-    }
+    setInvalid(null);
+    save.reset();
+    const key = container.read(orderAttemptProvider).keyFor(orderSignature(cart.merchantId, cart.lines, addressId));
+    place.send({ merchantId: cart.merchantId, lines: cart.lines, addressId, key });
   };
 
   return (
@@ -185,26 +182,36 @@ const _Checkout = memo(function Checkout() {
             mapCtrl={mapCtrl}
             onPicked={(p) => (picked.current = p)}
             busy={busy}
-            onSave={() => void _addAddress()}
+            onSave={_addAddress}
             onCancel={() => setShowAddressForm(false)}
           />
         }
       />
       <_SummaryCard />
-      {error !== null && (
-        <p className="checkout__error" role="alert">
-          {error}
-        </p>
-      )}
+      {error !== null && <_ErrorText text={error} />}
       <IonButton
         className="app-filled checkout__place"
         expand="block"
         disabled={busy || selectedAddressId === null || showAddressForm}
-        onClick={() => void _placeOrder()}
+        onClick={_placeOrder}
       >
         {busy ? <ButtonRing label="جارٍ الإرسال" /> : 'تأكيد الطلب — الدفع نقدًا عند الاستلام'}
       </IonButton>
     </div>
+  );
+});
+
+/** The error under the summary, out of sight on a phone while the form is open: it scrolls into view as it appears. */
+const _ErrorText = memo(function ErrorText({ text }: { text: string }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    ref.current?.scrollIntoView({ block: 'nearest', behavior: still ? 'instant' : 'smooth' });
+  }, [text]);
+  return (
+    <p ref={ref} className="checkout__error" role="alert">
+      {text}
+    </p>
   );
 });
 
@@ -292,6 +299,8 @@ function _AddressForm(props: {
         value={props.detail}
         onChange={(e) => props.onDetail(e.target.value)}
         placeholder="العنوان التفصيلي (الحي/الشارع)"
+        // The backend's limit: a longer detail could only be refused.
+        maxLength={detailMaxLength}
         aria-label="العنوان التفصيلي (الحي/الشارع)"
         enterKeyHint="done"
       />
@@ -300,7 +309,12 @@ function _AddressForm(props: {
         <LocationPickerMap initial={props.initial} controller={props.mapCtrl} onChanged={props.onPicked} height={220} />
       </Suspense>
       <div className="checkout__form-actions">
-        <IonButton className="app-filled checkout__save" disabled={props.busy} onClick={props.onSave}>
+        <IonButton
+          className="app-filled checkout__save"
+          disabled={props.busy}
+          // The second tap of a double tap is not a second save: a refusal can be back before it lands.
+          onClick={(e) => e.detail < 2 && props.onSave()}
+        >
           حفظ العنوان
         </IonButton>
         <IonButton fill="clear" onClick={props.onCancel}>
