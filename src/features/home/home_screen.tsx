@@ -28,12 +28,12 @@ import { useContentScroll } from '../../widgets/content_scroll';
 import { Icon } from '../../widgets/icon';
 import { LoadingRing } from '../../widgets/progress_ring';
 import {
-  _Brand,
-  _ChipStrip,
-  _EmptyState,
-  _Header,
-  _MerchantCard,
-  _SearchField,
+  ChipStrip,
+  EmptyState,
+  HomeBrand,
+  HomeHeader,
+  MerchantCard,
+  SearchField,
   FIRST_CARDS,
   LEAD_CARDS,
   PENDING_HEIGHT,
@@ -56,9 +56,7 @@ export default function HomeScreen() {
 
   // The indicator stays until the new list (or the failure) has arrived.
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void client
-      .refetchQueries({ queryKey: merchantsProvider(category).queryKey })
-      .finally(() => event.detail.complete());
+    void client.refetchQueries(merchantsProvider(category)).finally(() => event.detail.complete());
   };
 
   return (
@@ -69,9 +67,9 @@ export default function HomeScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="home-body">
-          <_Header city={city} choices={cityChoices} />
+          <HomeHeader city={city} choices={cityChoices} />
           <_CategoryChips selected={category} onSelect={setCategory} adoptsLaunch={adoptsLaunch} />
-          <_SearchField query={query} onQuery={setQuery} />
+          <SearchField query={query} onQuery={setQuery} />
           <_Merchants
             category={category}
             city={city}
@@ -182,7 +180,7 @@ const _TopBar = memo(function TopBar() {
   return (
     <IonHeader>
       <IonToolbar>
-        <_Brand />
+        <HomeBrand />
         <IonButtons slot="end">
           {count > 0 && (
             // The badge sits beside the button, not in it: the button's round clip cut it off.
@@ -200,7 +198,7 @@ const _TopBar = memo(function TopBar() {
               <Icon slot="icon-only" icon={receiptOutline} />
             </IonButton>
           ) : (
-            // Named outright: the toolkit's button keeps a name it was given before, as after a sign-out.
+            // Named outright: Ionic's button keeps a name it was given before, as after a sign-out.
             <IonButton className="home-login" aria-label="دخول" onClick={() => nav.push(paths.login)}>
               دخول
             </IonButton>
@@ -221,7 +219,7 @@ const _CategoryChips = memo(function CategoryChips({
   adoptsLaunch: boolean;
 }) {
   const view = useQueryView({ ...categoriesProvider(), retryOnMount: !adoptsLaunch });
-  return <_ChipStrip categories={view.kind === 'data' ? view.data : undefined} selected={selected} onSelect={onSelect} />;
+  return <ChipStrip categories={view.kind === 'data' ? view.data : undefined} selected={selected} onSelect={onSelect} />;
 });
 
 const _Merchants = memo(function Merchants({
@@ -261,9 +259,9 @@ const _Merchants = memo(function Merchants({
   if (view.kind === 'error') {
     return <_ErrorState message={view.message} onRetry={() => void client.invalidateQueries({ queryKey: options.queryKey })} />;
   }
-  if (view.data.length === 0) return <_EmptyState />;
-  if (city !== undefined && inCity.length === 0) return <_EmptyState text={`لا توجد متاجر في ${city} بعد`} />;
-  if (shown.length === 0) return <_EmptyState text={`لا توجد نتائج لـ «${query.trim().replace(/\s+/g, ' ')}»`} />;
+  if (view.data.length === 0) return <EmptyState />;
+  if (city !== undefined && inCity.length === 0) return <EmptyState text={`لا توجد متاجر في ${city} بعد`} />;
+  if (shown.length === 0) return <EmptyState text={`لا توجد نتائج لـ «${query.trim().replace(/\s+/g, ' ')}»`} />;
   if (waits) return <div className="home-list" />;
   return <_MerchantList merchants={shown} scrollElement={scrollElement} />;
 });
@@ -372,7 +370,7 @@ const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: {
         const built = near.has(m.id);
         return (
           <div key={m.id} className="home-list__row" data-id={m.id} data-built={built ? '' : undefined}>
-            {built && <_MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={openStore} />}
+            {built && <MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={openStore} />}
           </div>
         );
       })}

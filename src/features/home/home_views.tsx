@@ -8,7 +8,7 @@ import { Eyebrow } from '../../widgets/eyebrow';
 import { Icon } from '../../widgets/icon';
 import './home_screen.css';
 
-// Home's parts that hold no state and need neither the toolkit nor the router: the screen draws
+// Home's parts that hold no state and need neither Ionic nor React Router: the screen draws
 // them, and so does the page's preview of it before the app's code has arrived (home_preview.tsx).
 
 /** Room kept for a card never built yet, about a card's height. */
@@ -25,7 +25,7 @@ export const FIRST_CARDS = Math.ceil(window.innerHeight / PENDING_HEIGHT);
 export const LEAD_CARDS = launchPlan.leadCards;
 
 /** The top bar's title: the logo tile and the app's name. */
-export function _Brand() {
+export function HomeBrand() {
   return (
     <div slot="start" className="home-brand">
       <span className="home-brand__logo" aria-hidden="true">
@@ -49,7 +49,7 @@ export interface CityChoices {
  * The section's heading with the city chooser beside it. Without `choices` (home's first drawing,
  * which leaves the list of cities to home's code) the chooser is drawn alone, at its size.
  */
-export function _Header({ city, choices }: { city?: string; choices?: CityChoices }) {
+export function HomeHeader({ city, choices }: { city?: string; choices?: CityChoices }) {
   return (
     <div className="home-header">
       <Eyebrow text="اكتشف قريبًا منك" />
@@ -98,7 +98,7 @@ function _CityChooser({ city, choices }: { city?: string; choices?: CityChoices 
  * The search over the list on screen. Without `onQuery` (home's first drawing) it is drawn empty
  * and takes no input: what is typed there would be lost when home takes over.
  */
-export function _SearchField({ query = '', onQuery }: { query?: string; onQuery?: (query: string) => void }) {
+export function SearchField({ query = '', onQuery }: { query?: string; onQuery?: (query: string) => void }) {
   return (
     <div className="home-search">
       <Icon className="home-search__icon" icon={search} />
@@ -137,7 +137,7 @@ export function _SearchField({ query = '', onQuery }: { query?: string; onQuery?
 }
 
 /** The strip of chips; without categories (loading or failed) it stays empty at its height. */
-export function _ChipStrip({
+export function ChipStrip({
   categories,
   selected,
   onSelect,
@@ -166,7 +166,7 @@ function _Chip({ label, selected, onTap }: { label: string; selected: boolean; o
   );
 }
 
-export const _MerchantCard = memo(function MerchantCard({
+export const MerchantCard = memo(function MerchantCard({
   merchant,
   lead,
   onTap,
@@ -230,7 +230,7 @@ function _CoverFallback() {
 }
 
 /** The text in the list's place when there is nothing to show: by default, a category without merchants. */
-export function _EmptyState({ text = 'لا توجد متاجر متاحة الآن' }: { text?: string }) {
+export function EmptyState({ text = 'لا توجد متاجر متاحة الآن' }: { text?: string }) {
   return (
     <div className="home-state">
       <p className="home-state__text">{text}</p>
