@@ -3,6 +3,7 @@ import { apiP99Ms, apiRps } from './api';
 import { firstContentRatio, initialJsKb } from './first_content';
 import { lighthousePerf } from './lighthouse';
 import { menuDomNodes, menuWorstTapMs } from './menu_scroll';
+import { menuSearchKeystrokeMs } from './menu_search';
 import { menuSizeRatio } from './menu_size';
 import { trackingHeapGrowthKb, trackingRequestsPerTick, trackingRequestsPerTickFinal, trackingTileFetches } from './tracking';
 
@@ -13,6 +14,7 @@ export const figures: Figure[] = [
   menuSizeRatio,
   menuWorstTapMs,
   menuDomNodes,
+  menuSearchKeystrokeMs,
   trackingTileFetches,
   trackingRequestsPerTick,
   trackingRequestsPerTickFinal,

@@ -7,7 +7,7 @@ import { useQueryView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { formatMoney, formatWholeMoney } from '../../data/money';
 import type { Merchant, MerchantDetail, Product, ProductVariant } from '../../data/models';
-import { searchMatcher } from '../../data/search_text';
+import { searchableText, searchMatcher } from '../../data/search_text';
 import { cartProvider, useCart } from '../../providers/cart_provider';
 import { merchantDetailProvider } from '../../providers/catalog_provider';
 import { AppNetImage } from '../../widgets/app_net_image';
@@ -53,11 +53,12 @@ function rowsOf(detail: MerchantDetail): Row[] {
  */
 function searchRows(detail: MerchantDetail, query: string): Row[] {
   const matches = searchMatcher(query);
+  const texts = searchTextsOf(detail);
   const rows: Row[] = [];
   detail.groups.forEach((group, g) => {
     let heading = false;
     group.products.forEach((product, p) => {
-      if (!matches(product.name, product.description)) return;
+      if (!matches.prepared(texts[g][p])) return;
       if (!heading) rows.push({ kind: 'heading', key: `g${g}`, name: group.name });
       heading = true;
       rows.push({ kind: 'tile', key: `g${g}p${p}`, product });
@@ -66,6 +67,18 @@ function searchRows(detail: MerchantDetail, query: string): Row[] {
   if (rows.length === 0) rows.push({ kind: 'none', key: 'none' });
   rows.push({ kind: 'end', key: 'end' });
   return rows;
+}
+
+const searchTexts = new WeakMap<MerchantDetail, string[][]>();
+
+/** Each product's name and description as search reads them, made at the first search of a menu. */
+function searchTextsOf(detail: MerchantDetail): string[][] {
+  let texts = searchTexts.get(detail);
+  if (!texts) {
+    texts = detail.groups.map((group) => group.products.map((p) => searchableText(p.name, p.description)));
+    searchTexts.set(detail, texts);
+  }
+  return texts;
 }
 
 export default function StoreScreen({ id }: { id: string }) {
