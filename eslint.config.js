@@ -9,8 +9,10 @@ const features = readdirSync('src/features', { withFileTypes: true })
   .filter((d) => d.isDirectory())
   .map((d) => d.name);
 
-// Imports go one way: features -> widgets, providers, data -> core; a feature never imports another.
+// Imports go one way: features -> widgets, providers, data -> core -> launch; a feature never imports another.
 const layerZones = [
+  // The launch plan and hand-over sit below everything, and the build reads the plan too.
+  { target: './src/launch', from: ['./src/core', './src/data', './src/providers', './src/features', './src/widgets', './src/app.tsx', './src/main.tsx', './src/boot.ts'] },
   { target: './src/core', from: ['./src/data', './src/providers', './src/features', './src/widgets', './src/app.tsx', './src/main.tsx'] },
   { target: './src/data', from: ['./src/providers', './src/features', './src/widgets', './src/app.tsx'] },
   { target: './src/providers', from: ['./src/features', './src/widgets', './src/app.tsx'] },
@@ -44,6 +46,28 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // A screen reads through its resource's query options and acts through its mutations: the
+    // repositories, and the API client under them, are for those modules alone.
+    files: ['src/features/**/*.{ts,tsx}'],
+    // The tracking and chat screens still poll through their repository.
+    ignores: ['src/features/order/**', 'src/features/chat/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/data/*', '**/core/*'],
+              importNamePattern: '^(\\w*Repository\\w*|apiClientProvider|ApiClient)$',
+              allowTypeImports: true,
+              message: 'Read through the resource\'s query options (useQuery) and act through its mutation (useMutation).',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['server/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}', '*.config.ts'],

@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { apiOriginStamp } from './scripts/build_stamp.ts';
-import { apiOriginLink, preloadFirstScreen } from './scripts/first_screen.ts';
+import { apiOriginLink, launchPageScript, preloadFirstScreen } from './scripts/first_screen.ts';
 import { arabicFontSubsets } from './scripts/font_subsets.ts';
 import { reactOnPreact } from './scripts/react_on_preact.mjs';
 import { trimToolkitCss } from './scripts/toolkit_css.ts';
@@ -26,6 +26,7 @@ export default defineConfig(({ mode }) => {
         },
       },
       apiOriginLink(apiOrigin),
+      launchPageScript(),
       // The app's own fall-back when the origin is not set (src/core/config.ts).
       apiOriginStamp(apiOrigin || 'http://localhost:8080'),
       preloadFirstScreen(),

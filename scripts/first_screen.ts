@@ -6,6 +6,8 @@
  */
 import { fileURLToPath } from 'node:url';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { pageScript } from '../src/launch/page_script.ts';
+import { launchPlan, type LaunchPlan } from '../src/launch/plan.ts';
 
 /** The modules whose chunks the first screen runs: home's first drawing, the app's start, then home. */
 const PREVIEW_MODULE = /[\\/]src[\\/]features[\\/]home[\\/]home_preview\.tsx$/;
@@ -109,6 +111,20 @@ export function preloadFirstScreen(): Plugin {
           list('kavro-home-styles', homeStyles),
         ];
       },
+    },
+  };
+}
+
+const LAUNCH_SLOT = '<script data-launch-plan></script>';
+
+/** Writes the page's inline start (home's early requests) from the launch plan, in the build and in development alike. */
+export function launchPageScript(plan: LaunchPlan = launchPlan): Plugin {
+  return {
+    name: 'kavro-launch-page-script',
+    transformIndexHtml(html) {
+      if (!html.includes(LAUNCH_SLOT)) throw new Error(`index.html: the launch script's slot ${LAUNCH_SLOT} was not found`);
+      // A "</" among the plan's texts must not close the element early.
+      return html.replace(LAUNCH_SLOT, () => `<script>${pageScript(plan).replace(/<\//g, '<\\/')}</script>`);
     },
   };
 }

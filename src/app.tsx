@@ -8,10 +8,11 @@ import { isNativePlatform } from './core/platform';
 import { useRead } from './core/provider_scope';
 import { SystemBarsPolicy } from './core/system_bars';
 import SplashScreen from './features/splash/splash_screen';
-import { lazyScreen, ScreenBoundary } from './widgets/screen_boundary';
+import { lazyScreen, PageElement, ScreenBoundary } from './widgets/screen_boundary';
 
-// Each screen is its own chunk, so the first screen ships only what it needs.
-const HomeScreen = lazyScreen(() => import('./features/home/home_screen'));
+// Each screen is its own chunk, so the first screen ships only what it needs. Home says itself
+// when it is drawn, once its list is built.
+const HomeScreen = lazyScreen(() => import('./features/home/home_screen'), { saysReady: true });
 const LoginScreen = lazyScreen(() => import('./features/auth/login_screen'));
 const OrdersScreen = lazyScreen(() => import('./features/orders/orders_screen'));
 const CartScreen = lazyScreen(() => import('./features/cart/cart_screen'));
@@ -24,9 +25,9 @@ export const loadHome = HomeScreen.preload;
 
 /**
  * A page of the stack. Its screen is mounted while the page's entry is on the stack and unmounted
- * the moment it leaves (back, or a go), whatever the toolkit does with the page element after:
+ * the moment it leaves (back, or a go), whatever Ionic does with the page element after:
  * the screen's effects are cleaned up and it never draws or navigates again. A page element the
- * toolkit reuses for a later visit of the same path mounts a new screen.
+ * Ionic reuses for a later visit of the same path mounts a new screen.
  */
 function Page({ path, children }: { path: string; children: ReactNode }) {
   const location = useLocation();
@@ -36,13 +37,16 @@ function Page({ path, children }: { path: string; children: ReactNode }) {
   stack.follow(location.pathname, location.key, action);
   const entry = stack.claim(owner, (top) => routeOf(top) === path);
   useEffect(() => () => stack.release(owner), [stack, owner]);
+  const element = useRef<HTMLDivElement>(null);
   return (
-    <IonPage>
-      {entry && (
-        <PageEntryContext.Provider value={entry}>
-          <ScreenBoundary key={entry.id}>{children}</ScreenBoundary>
-        </PageEntryContext.Provider>
-      )}
+    <IonPage ref={element}>
+      <PageElement.Provider value={element}>
+        {entry && (
+          <PageEntryContext.Provider value={entry}>
+            <ScreenBoundary key={entry.id}>{children}</ScreenBoundary>
+          </PageEntryContext.Provider>
+        )}
+      </PageElement.Provider>
     </IonPage>
   );
 }
@@ -102,7 +106,7 @@ export function QuorvelApp() {
       <IonReactRouter>
         <BackButtonPolicy />
         <SystemBarsPolicy />
-        {/* The toolkit would fetch its page transition on the first push: offline by then, the push fails. */}
+        {/* Ionic would fetch its page transition on the first push: offline by then, the push fails. */}
         <IonRouterOutlet animated animation={mdTransitionAnimation}>
           {routes.map(([path, screen]) => (
             <Route key={path} path={path} element={<Page path={path}>{screen}</Page>} />

@@ -10,11 +10,12 @@ import {
 } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { cart, receiptOutline, wifiOutline } from 'ionicons/icons';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { paths, useNav } from '../../core/navigation';
 import { useQueryView } from '../../core/query';
 import type { Merchant } from '../../data/models';
+import { firstDrawingTaps, useFirstScreenReady } from '../../launch/hand_over';
 import { useAuth } from '../../providers/auth_provider';
 import { useCart } from '../../providers/cart_provider';
 import { categoriesProvider, merchantsProvider, takeLaunchFetch } from '../../providers/catalog_provider';
@@ -22,15 +23,14 @@ import { useContentScroll } from '../../widgets/content_scroll';
 import { Icon } from '../../widgets/icon';
 import { LoadingRing } from '../../widgets/progress_ring';
 import {
-  _Brand,
-  _ChipStrip,
-  _EmptyState,
-  _Header,
-  _MerchantCard,
+  ChipStrip,
+  EmptyState,
+  HomeBrand,
+  HomeHeader,
+  MerchantCard,
   FIRST_CARDS,
   LEAD_CARDS,
   PENDING_HEIGHT,
-  usePreviewTaps,
 } from './home_views';
 
 /** The badge of the cart button: the number of pieces, capped in the text. */
@@ -46,9 +46,7 @@ export default function HomeScreen() {
 
   // The indicator stays until the new list (or the failure) has arrived.
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void client
-      .refetchQueries({ queryKey: merchantsProvider(category).queryKey })
-      .finally(() => event.detail.complete());
+    void client.refetchQueries(merchantsProvider(category)).finally(() => event.detail.complete());
   };
 
   return (
@@ -59,9 +57,9 @@ export default function HomeScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="home-body">
-          <_Header />
+          <HomeHeader />
           <_CategoryChips selected={category} onSelect={setCategory} adoptsLaunch={adoptsLaunch} />
-          <_Merchants category={category} scrollElement={scrollElement} adoptsLaunch={adoptsLaunch} />
+          <_Merchants category={category} scrollElement={scrollElement} adoptsLaunch={adoptsLaunch} drawnIn={contentRef} />
         </div>
       </IonContent>
     </>
@@ -75,7 +73,7 @@ const _TopBar = memo(function TopBar() {
   return (
     <IonHeader>
       <IonToolbar>
-        <_Brand />
+        <HomeBrand />
         <IonButtons slot="end">
           {count > 0 && (
             // The badge sits beside the button, not in it: the button's round clip cut it off.
@@ -93,7 +91,7 @@ const _TopBar = memo(function TopBar() {
               <Icon slot="icon-only" icon={receiptOutline} />
             </IonButton>
           ) : (
-            // Named outright: the toolkit's button keeps a name it was given before, as after a sign-out.
+            // Named outright: Ionic's button keeps a name it was given before, as after a sign-out.
             <IonButton className="home-login" aria-label="دخول" onClick={() => nav.push(paths.login)}>
               دخول
             </IonButton>
@@ -114,25 +112,28 @@ const _CategoryChips = memo(function CategoryChips({
   adoptsLaunch: boolean;
 }) {
   const view = useQueryView({ ...categoriesProvider(), retryOnMount: !adoptsLaunch });
-  return <_ChipStrip categories={view.kind === 'data' ? view.data : undefined} selected={selected} onSelect={onSelect} />;
+  return <ChipStrip categories={view.kind === 'data' ? view.data : undefined} selected={selected} onSelect={onSelect} />;
 });
 
 const _Merchants = memo(function Merchants({
   category,
   scrollElement,
   adoptsLaunch,
+  drawnIn,
 }: {
   category?: string;
   scrollElement: HTMLElement | null;
   adoptsLaunch: boolean;
+  drawnIn: RefObject<Element | null>;
 }) {
   const client = useQueryClient();
   const options = merchantsProvider(category);
   const view = useQueryView({ ...options, retryOnMount: !adoptsLaunch });
   // At launch home is built under the page's first drawing of it, and its list a task after the
   // rest: built at once, they are one long task on a slow phone. The drawing stays until the list
-  // is in (main.tsx).
+  // is in: home is the first screen drawn once its list is built (or it has none to show).
   const waits = useTaskWait(adoptsLaunch);
+  useFirstScreenReady(!(waits && view.kind === 'data' && view.data.length > 0), drawnIn);
   if (view.kind === 'loading') {
     return (
       <div className="home-state">
@@ -141,10 +142,10 @@ const _Merchants = memo(function Merchants({
     );
   }
   if (view.kind === 'error') {
-    return <_ErrorState message={view.message} onRetry={() => void client.invalidateQueries({ queryKey: options.queryKey })} />;
+    return <_ErrorState message={view.message} onRetry={() => void client.invalidateQueries(options)} />;
   }
-  if (view.data.length === 0) return <_EmptyState />;
-  if (waits) return <div className="home-list app-pending" />;
+  if (view.data.length === 0) return <EmptyState />;
+  if (waits) return <div className="home-list" />;
   return <_MerchantList merchants={view.data} scrollElement={scrollElement} />;
 });
 
@@ -170,7 +171,8 @@ const AHEAD_PX = 790;
 const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: { merchants: readonly Merchant[]; scrollElement: HTMLElement | null }) {
   const nav = useNav();
   const openStore = useCallback((m: Merchant) => nav.push(paths.store(m.id)), [nav]);
-  usePreviewTaps(openStore);
+  // A card tapped on the page's first drawing of home opens here, once the list is.
+  useEffect(() => firstDrawingTaps.take((id) => nav.push(paths.store(id))), [nav]);
   const listRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   // The first screenful is built with the list, before the scrolling element is known to measure by.
@@ -249,7 +251,7 @@ const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: {
         const built = near.has(m.id);
         return (
           <div key={m.id} className="home-list__row" data-id={m.id} data-built={built ? '' : undefined}>
-            {built && <_MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={openStore} />}
+            {built && <MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={openStore} />}
           </div>
         );
       })}

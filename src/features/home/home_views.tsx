@@ -1,13 +1,14 @@
 import { ellipse, location, storefront } from 'ionicons/icons';
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { AppTheme } from '../../core/theme';
 import { categoryLabel, type Merchant, type StoreCategory } from '../../data/models';
+import { launchPlan } from '../../launch/plan';
 import { AppNetImage } from '../../widgets/app_net_image';
 import { Eyebrow } from '../../widgets/eyebrow';
 import { Icon } from '../../widgets/icon';
 import './home_screen.css';
 
-// Home's parts that hold no state and need neither the toolkit nor the router: the screen draws
+// Home's parts that hold no state and need neither Ionic nor React Router: the screen draws
 // them, and so does the page's preview of it before the app's code has arrived (home_preview.tsx).
 
 /** Room kept for a card never built yet, about a card's height. */
@@ -20,34 +21,11 @@ export const PENDING_HEIGHT = 250;
  */
 export const FIRST_CARDS = Math.ceil(window.innerHeight / PENDING_HEIGHT);
 
-/** The cards on screen at the start: their covers are the largest things the first screen paints. */
-export const LEAD_CARDS = 3;
-
-// A card tapped on the first drawing opens its store once home can: at once when home is already
-// built under the drawing, else as soon as its list is.
-let previewTap: Merchant | undefined;
-let openFromPreview: ((merchant: Merchant) => void) | undefined;
-
-export function tapOnPreview(merchant: Merchant) {
-  if (openFromPreview) openFromPreview(merchant);
-  else previewTap = merchant;
-}
-
-/** Home's list takes over the first drawing's taps with `open`. */
-export function usePreviewTaps(open: (merchant: Merchant) => void) {
-  useEffect(() => {
-    openFromPreview = open;
-    const tapped = previewTap;
-    previewTap = undefined;
-    if (tapped) open(tapped);
-    return () => {
-      if (openFromPreview === open) openFromPreview = undefined;
-    };
-  }, [open]);
-}
+/** The cards on screen at the start, whose covers the page fetches first (the launch plan). */
+export const LEAD_CARDS = launchPlan.leadCards;
 
 /** The top bar's title: the logo tile and the app's name. */
-export function _Brand() {
+export function HomeBrand() {
   return (
     <div slot="start" className="home-brand">
       <span className="home-brand__logo" aria-hidden="true">
@@ -58,7 +36,7 @@ export function _Brand() {
   );
 }
 
-export function _Header() {
+export function HomeHeader() {
   return (
     <div className="home-header">
       <Eyebrow text="اكتشف قريبًا منك" />
@@ -71,7 +49,7 @@ export function _Header() {
 }
 
 /** The strip of chips; without categories (loading or failed) it stays empty at its height. */
-export function _ChipStrip({
+export function ChipStrip({
   categories,
   selected,
   onSelect,
@@ -100,7 +78,7 @@ function _Chip({ label, selected, onTap }: { label: string; selected: boolean; o
   );
 }
 
-export const _MerchantCard = memo(function MerchantCard({
+export const MerchantCard = memo(function MerchantCard({
   merchant,
   lead,
   onTap,
@@ -164,7 +142,7 @@ function _CoverFallback() {
 }
 
 /** The text of a category without merchants. */
-export function _EmptyState() {
+export function EmptyState() {
   return (
     <div className="home-state">
       <p className="home-state__text">لا توجد متاجر متاحة الآن</p>
