@@ -157,7 +157,8 @@ const _Menu = memo(function Menu({ detail, toast }: { detail: MerchantDetail; to
 
   return (
     <>
-      <IonContent ref={contentRef} className={searching ? 'store-content store-content--searched' : 'store-content'}>
+      {/* Under the search the menu keeps its place but neither scrolls nor shows. */}
+      <IonContent ref={contentRef} className={searching ? 'store-content store-content--searched' : 'store-content'} scrollY={!searching}>
         {searching ? (
           <_MenuSearch detail={detail} onAdd={onAdd} onClose={closeSearch} />
         ) : (
