@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonFooter, IonModal } from '@ionic/react';
 import { add, arrowForward, close, ellipse, fastFood, location, search } from 'ionicons/icons';
-import { memo, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
 import { container } from '../../core/container';
 import { paths, useBackLayer, useNav } from '../../core/navigation';
 import { useQueryView } from '../../core/query';
@@ -217,10 +217,12 @@ const _MenuSearch = memo(function MenuSearch({ detail, onAdd, onClose }: { detai
   const [query, setQuery] = useState('');
   const rows = useMemo(() => searchRows(detail, query), [detail, query]);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  // Each query's results show from their start.
-  useLayoutEffect(() => {
+  const onInput = (value: string) => {
+    // Each query's results show from their start. Read before the results change, the position
+    // costs no extra layout.
     if (scroller && scroller.scrollTop !== 0) scroller.scrollTo({ top: 0, behavior: 'instant' });
-  }, [scroller, query]);
+    setQuery(value);
+  };
   return (
     <div slot="fixed" className="store-search">
       <form
@@ -247,7 +249,7 @@ const _MenuSearch = memo(function MenuSearch({ detail, onAdd, onClose }: { detai
             aria-label="ابحث في القائمة"
             autoComplete="off"
             value={query}
-            onChange={(e) => setQuery(e.currentTarget.value)}
+            onChange={(e) => onInput(e.currentTarget.value)}
           />
           {query !== '' && (
             <button type="button" className="store-search__clear" aria-label="مسح البحث" title="مسح البحث" onClick={onClose}>
@@ -263,7 +265,8 @@ const _MenuSearch = memo(function MenuSearch({ detail, onAdd, onClose }: { detai
           count={rows.length}
           estimateSize={(i) => estimatedHeights[rows[i].kind]}
           overscan={4}
-          rowKey={(i) => rows[i].key}
+          // Rows are keyed by place, not by product: a key that brings other products reuses the
+          // rows on screen rather than building and measuring new ones.
           renderRow={(i) => <_Row row={rows[i]} merchant={detail.merchant} onAdd={onAdd} />}
         />
       </div>
