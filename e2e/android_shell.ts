@@ -96,6 +96,10 @@ export async function installAndroidBridge(page: Page, { position = { lat: 24.71
           ),
         },
       ],
+      // The toolkit asks before it reaches for a plugin (the keyboard's, when a field takes the focus).
+      isPluginAvailable(name: string) {
+        return (w.Capacitor as { PluginHeaders: { name: string }[] }).PluginHeaders.some((h) => h.name === name);
+      },
       nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
         calls.push({ plugin, method, options });
         const key = `${plugin}.${method}`;
