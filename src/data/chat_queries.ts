@@ -2,29 +2,20 @@ import { mutationOptions, queryOptions } from '@tanstack/react-query';
 import { container } from '../core/container';
 import type { ChatThread } from './chat';
 import { chatRepositoryProvider } from './chat_repository';
+import { pollWhile } from './live_poll';
 
 export const chatKeys = {
   thread: (orderId: string) => ['chat', orderId] as const,
   send: (orderId: string) => ['chat', orderId, 'send'] as const,
 };
 
-const pollMs = 4000;
-
-/** A closed chat is fetched no more while its page stays open. */
-const open = (query: { state: { data?: ChatThread } }) => query.state.data?.chat_open !== false;
-
 /** An order's chat, fetched every 4 seconds while it is open; one fetch at a time. */
 export const chatQuery = (orderId: string) =>
   queryOptions({
     queryKey: chatKeys.thread(orderId),
     queryFn: () => container.read(chatRepositoryProvider).fetch(orderId),
-    // The poll is the retry: a failed fetch waits for the next tick, with its message on the page.
-    retry: false,
-    refetchInterval: (query) => (open(query) ? pollMs : false),
-    refetchOnWindowFocus: (query) => (open(query) ? 'always' : false),
-    refetchOnReconnect: (query) => (open(query) ? 'always' : false),
-    // Opening the page again fetches anew.
-    gcTime: 0,
+    // A closed chat is fetched no more while its page stays open.
+    ...pollWhile<ChatThread>(4000, (thread) => thread.chat_open),
   });
 
 /** Sends one message (the text as given); busy until the chat has been fetched again to show it. */

@@ -2,6 +2,7 @@ import { mutationOptions, queryOptions } from '@tanstack/react-query';
 import { container } from '../core/container';
 import type { OrderDetail, TrackInfo } from './order_models';
 import { orderRepositoryProvider } from './order_repository';
+import { pollWhile } from './live_poll';
 
 /** What the tracking page shows: the order as last loaded, and the positions last read for it. */
 export interface OrderTracking {
@@ -13,11 +14,6 @@ export const orderTrackingKeys = {
   tracking: (orderId: string) => ['orderTracking', orderId] as const,
   cancel: (orderId: string) => ['orderTracking', orderId, 'cancel'] as const,
 };
-
-const pollMs = 5000;
-
-/** A final order is loaded no more: no tick, no resume, no reconnect. */
-const live = (query: { state: { data?: OrderTracking } }) => query.state.data?.detail.isFinal !== true;
 
 /**
  * The order and, while it is live, its positions, reloaded every 5 seconds until it is final. The
@@ -39,13 +35,8 @@ export const orderTrackingQuery = (orderId: string) =>
         return { detail, track: kept() };
       }
     },
-    // The poll is the retry: a failed load waits for the next tick, with its message on the page.
-    retry: false,
-    refetchInterval: (query) => (live(query) ? pollMs : false),
-    refetchOnWindowFocus: (query) => (live(query) ? 'always' : false),
-    refetchOnReconnect: (query) => (live(query) ? 'always' : false),
-    // Opening the page again loads the order anew.
-    gcTime: 0,
+    // A final order is loaded no more.
+    ...pollWhile<OrderTracking>(5000, (tracking) => !tracking.detail.isFinal),
   });
 
 /** Cancels the order; the page shows the cancellation once the reload that follows reports it. */
