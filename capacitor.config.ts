@@ -1,4 +1,13 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+// The settings of the Capacitor CLI this app uses. The CLI needs Node 22, so it is not installed
+// with the project: `npm run cap:sync` fetches it, and its sync checks this file.
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  appendUserAgent?: string;
+  android?: { allowMixedContent?: boolean; backgroundColor?: string };
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 const appId = 'com.kavro.quorvel.customer';
 

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { apiOriginStamp } from './scripts/build_stamp.ts';
 import { apiOriginLink, preloadFirstScreen } from './scripts/first_screen.ts';
 import { arabicFontSubsets } from './scripts/font_subsets.ts';
 import { reactOnPreact } from './scripts/react_on_preact.mjs';
@@ -7,6 +8,7 @@ import { toolkitPatches, trimToolkitCss } from './scripts/toolkit_patches.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const apiOrigin = env.VITE_API_ORIGIN || process.env.VITE_API_ORIGIN;
   return {
     plugins: [
       react(),
@@ -14,15 +16,16 @@ export default defineConfig(({ mode }) => {
       {
         name: 'kavro-build-settings',
         buildStart() {
-          const origin = env.VITE_API_ORIGIN || process.env.VITE_API_ORIGIN;
           console.log(
-            origin
-              ? `backend origin ${origin}`
+            apiOrigin
+              ? `backend origin ${apiOrigin}`
               : 'VITE_API_ORIGIN is not set: this build targets the local reference backend at http://localhost:8080',
           );
         },
       },
-      apiOriginLink(env.VITE_API_ORIGIN || process.env.VITE_API_ORIGIN),
+      apiOriginLink(apiOrigin),
+      // The app's own fall-back when the origin is not set (src/core/config.ts).
+      apiOriginStamp(apiOrigin || 'http://localhost:8080'),
       preloadFirstScreen(),
       arabicFontSubsets(),
     ],

@@ -83,12 +83,13 @@ describe('the Android project', () => {
       git(['init', '-q'], scratch);
       git(['add', 'android'], scratch);
 
-      const script = JSON.parse(read('package.json')).scripts['cap:sync'] as string;
-      const cli = 'node_modules/@capacitor/cli/bin/capacitor';
-      expect(script).toContain(`node ${cli} sync android`);
-      execFileSync('npx', ['-y', '-p', 'node@22', '--', 'node', '--preserve-symlinks', cli, 'sync', 'android'], {
+      // The script fetches the CLI of the project's Capacitor version.
+      const pkg = JSON.parse(read('package.json')) as { scripts: Record<string, string>; dependencies: Record<string, string> };
+      expect(pkg.scripts['cap:sync']).toContain(`@capacitor/cli@${pkg.dependencies['@capacitor/core']} `);
+      execFileSync('npm', ['run', 'cap:sync'], {
         cwd: scratch,
         stdio: 'pipe',
+        env: { ...process.env, NODE_OPTIONS: '--preserve-symlinks' },
       });
       // What the sync changed against the copy, and what it added that git would keep.
       const changed = git(['diff', 'android'], scratch) + git(['ls-files', '--others', '--exclude-standard', 'android'], scratch);

@@ -56,7 +56,7 @@ export class OrderRepository {
     private readonly now: () => number,
   ) {
     this.q = {
-      merchant: db.prepare('SELECT id, delivery_fee FROM merchants WHERE id = ?'),
+      merchant: db.prepare('SELECT id, city, delivery_fee FROM merchants WHERE id = ?'),
       product: db.prepare('SELECT id, merchant_id, name, price FROM products WHERE id = ?'),
       variantCount: db.prepare('SELECT count(*) AS n FROM variants WHERE product_id = ?'),
       variant: db.prepare('SELECT id, product_id, name, price FROM variants WHERE id = ?'),
@@ -107,12 +107,14 @@ export class OrderRepository {
         const existing = earlier();
         if (existing) return existing;
       }
-      const merchant = this.q.merchant.get(input.merchant_id) as { id: number; delivery_fee: number } | undefined;
+      const merchant = this.q.merchant.get(input.merchant_id) as { id: number; city: string | null; delivery_fee: number } | undefined;
       if (!merchant) throw new HttpError(404, MSG.merchantNotFound);
       const address = this.q.address.get(input.address_id, userId) as
         | { label: string; address_line: string; city: string; lat: number; lng: number }
         | undefined;
       if (!address) throw new HttpError(404, MSG.addressNotFound);
+      // A merchant delivers within its own city; one with no city on record is not limited.
+      if (merchant.city !== null && address.city !== merchant.city) throw new HttpError(422, MSG.outOfArea);
       if (input.items.length === 0) throw new HttpError(422, MSG.emptyCart);
 
       const lines = input.items.map((item) => {

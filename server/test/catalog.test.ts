@@ -20,9 +20,7 @@ describe('catalog', () => {
       ['business_name', 'city', 'description', 'id', 'image_url', 'open_branches_count', 'store_category'].sort(),
     );
     expect(data.every((m: { id: unknown }) => Number.isInteger(m.id))).toBe(true);
-    const pictures = data.map((m: { image_url: string | null }) => m.image_url);
-    expect(pictures).toContain(null);
-    expect(pictures.filter(Boolean).every((p: string) => p.startsWith('/storage/'))).toBe(true);
+    expect(data.every((m: { image_url: string | null }) => m.image_url?.startsWith('/storage/'))).toBe(true);
     expect(new Set(data.map((m: { city: string }) => m.city)).size).toBeGreaterThan(1);
   });
 
@@ -83,6 +81,34 @@ describe('pictures', () => {
     const again = await t.call({ method: 'GET', url, headers: { 'if-none-match': String(res.headers.etag) } });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
+  });
+
+  // Emoji as the backend draws them: what a merchant or product is known for, not its category's.
+  it.each([
+    ['سمك البحر الأحمر', '🐟', 'روبيان مقلي', '🍤'],
+    ['مندي الصحراء', '🍖', 'مندي دجاج', '🍖'],
+    ['سوشي ساكورا', '🍣', 'نودلز بالدجاج', '🍜'],
+    ['بيتزا الحارة', '🍕', 'تيراميسو', '🍰'],
+    ['أسواق الخير', '🛒', 'موز', '🍌'],
+    ['هايبر الوفرة', '🛒', 'الألبان والأجبان — صنف 1', '🥛'],
+  ])('draws %s with %s, and its %s with %s; every one of its products has a picture', async (name, icon, product, productIcon) => {
+    const t = await makeApp();
+    const svg = async (url: string) => {
+      const res = await t.call({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      return res.body;
+    };
+    const merchant = (await t.call({ method: 'GET', url: '/api/v1/merchants' })).json().data.find((m: { business_name: string }) => m.business_name === name);
+    const cover = await svg(merchant.image_url);
+    expect(cover).toContain(`>${icon}</text>`);
+    expect(cover).not.toContain('🍔');
+    const detail = (await t.call({ method: 'GET', url: `/api/v1/merchants/${merchant.id}` })).json();
+    const products: { name: string; image_url: string | null }[] = [
+      ...detail.merchant.categories.flatMap((c: { products: unknown[] }) => c.products),
+      ...detail.uncategorized_products,
+    ];
+    expect(products.filter((p) => !p.image_url)).toEqual([]);
+    expect(await svg(products.find((p) => p.name === product)!.image_url!)).toContain(`>${productIcon}</text>`);
   });
 
   it('answers 404, not the app, for a missing picture', async () => {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { openDb } from '../db';
+import { seedIfEmpty } from '../seed';
 import { makeApp, type TestApp } from './helper';
 
 // Seeded menu of merchant 1 (burgers) and merchant 2 (falafel).
@@ -58,6 +60,40 @@ describe('placing an order', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toMatch(/[\u0600-\u06FF]/);
     expect((await t.call({ method: 'GET', url: '/api/v1/orders', token })).json().data).toEqual([]);
+  });
+
+  it('refuses an address in another city than the merchant\'s, and takes it from a merchant of that city', async () => {
+    const t = await makeApp();
+    const token = await t.signIn();
+    const jeddah = (
+      await t.call({
+        method: 'POST', url: '/api/v1/me/addresses', token,
+        payload: { label: 'المنزل', address_line: 'حي الروضة، شارع الأمير', city: 'جدة', lat: 21.5433, lng: 39.1728 },
+      })
+    ).json().address.id as number;
+    const refused = await place(t, token, body(jeddah), 'far-1');
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json()).toEqual({ message: 'العنوان خارج نطاق توصيل هذا المتجر.' });
+    expect((await t.call({ method: 'GET', url: '/api/v1/orders', token })).json().data).toEqual([]);
+
+    const [seafood] = (await t.call({ method: 'GET', url: '/api/v1/merchants' })).json().data.filter((m: { city: string }) => m.city === 'جدة');
+    const menu = (await t.call({ method: 'GET', url: `/api/v1/merchants/${seafood.id}` })).json();
+    const product = [...menu.merchant.categories.flatMap((c: { products: unknown[] }) => c.products), ...menu.uncategorized_products]
+      .find((p: { variants: unknown[] }) => p.variants.length === 0);
+    const taken = await place(t, token, { merchant_id: seafood.id, items: [{ product_id: product.id, quantity: 1 }], address_id: jeddah }, 'near-1');
+    expect(taken.statusCode).toBe(201);
+    expect(taken.json().order.city).toBe('جدة');
+  });
+
+  it('seeds every merchant inside the city it delivers in', () => {
+    const db = openDb(':memory:');
+    seedIfEmpty(db);
+    const centres: Record<string, [number, number]> = { 'الرياض': [24.7136, 46.6753], 'جدة': [21.4858, 39.1925] };
+    const merchants = db.prepare('SELECT business_name, city, lat, lng FROM merchants').all() as { business_name: string; city: string; lat: number; lng: number }[];
+    // Within about 30 km of the city's centre (a degree of latitude is about 111 km).
+    const far = merchants.filter((m) => !centres[m.city] || Math.hypot(m.lat - centres[m.city][0], m.lng - centres[m.city][1]) > 0.3);
+    expect(far).toEqual([]);
+    db.close();
   });
 
   it.each([

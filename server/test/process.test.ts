@@ -1,9 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { API_ORIGIN_STAMP } from '../../scripts/build_stamp';
 import { openDb } from '../db';
 import { seedIfEmpty } from '../seed';
 
@@ -50,8 +52,7 @@ const json = async (url: string, init: RequestInit & { token?: string } = {}) =>
 };
 
 /** A signed-in customer with one address, through the API and the dev outbox. */
-async function customer(url: string) {
-  const email = 'burst@example.com';
+async function customer(url: string, email = 'burst@example.com') {
   await json(`${url}/api/v1/auth/otp/request`, { method: 'POST', body: JSON.stringify({ email }) });
   const { code } = (await json(`${url}/dev/outbox?email=${email}`)).body;
   const { token } = (await json(`${url}/api/v1/auth/otp/verify`, { method: 'POST', body: JSON.stringify({ email, code }) })).body;
@@ -164,4 +165,98 @@ describe('the server process', () => {
     const stored = storedOrderIds(s.dbPath);
     expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
   }, 90_000);
+});
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+
+/** A stand-in build in a folder of its own, made now (newer than the sources) and stamped with `origin`. */
+function stampedDist(origin: string): string {
+  const dist = mkdtempSync(join(tmpdir(), 'kavro-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>stand-in build</title>');
+  writeFileSync(join(dist, API_ORIGIN_STAMP), `${origin}\n`);
+  return dist;
+}
+
+/** `npm start` as a person runs it, in a process group of its own so that whatever it leaves running can be found. */
+async function npmStart(env: { PORT: string; KAVRO_DB: string; KAVRO_DIST: string } & Record<string, string>) {
+  const child = spawn('npm', ['start'], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const group = child.pid!;
+  const alive = () => {
+    try {
+      process.kill(-group, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  onTestFinished(() => {
+    if (alive()) process.kill(-group, 'SIGKILL');
+  });
+  let output = '';
+  child.stdout!.on('data', (b: Buffer) => (output += String(b)));
+  child.stderr!.on('data', (b: Buffer) => (output += String(b)));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const url = `http://127.0.0.1:${env.PORT}`;
+  const started = Date.now();
+  while (!output.includes(`Open http://localhost:${env.PORT}`)) {
+    if (child.exitCode !== null) throw new Error(`npm start exited with ${child.exitCode}: ${output}`);
+    if (Date.now() - started > 150_000) throw new Error(`npm start did not serve within 150 s: ${output}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { url, child, exited, alive, output: () => output };
+}
+
+describe('npm start', () => {
+  it('builds again when PORT changes, and serves the build as it is when it was made for this port', async () => {
+    const [first, second] = [await freePort(), await freePort()];
+    const dist = stampedDist(`http://localhost:${first}`);
+    const env = { KAVRO_DB: join(mkdtempSync(join(tmpdir(), 'kavro-db-')), 'kavro.sqlite'), KAVRO_DIST: dist };
+
+    const same = await npmStart({ ...env, PORT: String(first) });
+    expect(same.output()).not.toContain('Building');
+    expect(await (await fetch(same.url)).text()).toContain('stand-in build');
+    same.child.kill('SIGTERM');
+    await same.exited;
+
+    const moved = await npmStart({ ...env, PORT: String(second) });
+    expect(moved.output()).toContain(`Building the app for http://localhost:${second}`);
+    expect(readFileSync(join(dist, API_ORIGIN_STAMP), 'utf8').trim()).toBe(`http://localhost:${second}`);
+    const page = await (await fetch(moved.url)).text();
+    expect(page).toContain(`href="http://localhost:${second}"`);
+    expect(page).not.toContain(`localhost:${first}`);
+  }, 240_000);
+
+  it('stops the backend on SIGTERM with the database closed, every order kept and a code it sent still good', async () => {
+    const port = String(await freePort());
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'kavro-db-')), 'kavro.sqlite');
+    const env = { PORT: port, KAVRO_DB: dbPath, KAVRO_DIST: stampedDist(`http://localhost:${port}`) };
+    // The simulator can be turned off for a person driving orders with the development tools.
+    const s = await npmStart({ ...env, KAVRO_SIMULATOR: '0' });
+    expect(s.output()).toContain('simulator off');
+    const { place } = await customer(s.url);
+    const order = await place('before-stop');
+    expect(order.status).toBe(201);
+    const email = 'later@example.com';
+    await json(`${s.url}/api/v1/auth/otp/request`, { method: 'POST', body: JSON.stringify({ email }) });
+    const { code } = (await json(`${s.url}/dev/outbox?email=${email}`)).body;
+    expect(existsSync(`${dbPath}-wal`)).toBe(true);
+
+    s.child.kill('SIGTERM'); // to npm alone, as a service manager sends it
+    await s.exited;
+    for (let i = 0; i < 100 && s.alive(); i++) await new Promise((r) => setTimeout(r, 100));
+    expect(s.alive()).toBe(false);
+    await expect(fetch(s.url, { signal: AbortSignal.timeout(2000) })).rejects.toThrow();
+    expect(existsSync(`${dbPath}-wal`)).toBe(false);
+    expect(storedOrderIds(dbPath)).toContain(order.body.id);
+
+    const again = await npmStart(env);
+    const verified = await json(`${again.url}/api/v1/auth/otp/verify`, { method: 'POST', body: JSON.stringify({ email, code }) });
+    expect(verified.status).toBe(200);
+  }, 120_000);
 });

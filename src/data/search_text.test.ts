@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { normalizeSearchText, searchMatcher } from './search_text';
+
+describe('searchMatcher', () => {
+  it.each([
+    ['مطعم الريف', ['مَطْعَم الرّيف'], true],
+    ['قهوه', ['قهوة'], true],
+    ['٢٤', ['24 ساعة'], true],
+    ['۲۴', ['24 ساعة'], true],
+    ['احمد', ['أحمد'], true],
+    ['اسلام', ['إسلام'], true],
+    ['القران', ['القرآن'], true],
+    ['الله', ['ٱلله'], true],
+    ['مستشفي', ['مستشفى'], true],
+    ['موتمر', ['مؤتمر'], true],
+    ['شاطي', ['شاطئ'], true],
+    ['كـبير', ['كبير'], true],
+    ['BURGER', ['Classic burger'], true],
+    ['برجر   كلاسيك', ['برجر كلاسيك'], true],
+    // Word order does not matter; every word must be there.
+    ['الريف مطعم', ['مطعم الريف'], true],
+    ['مطعم البحر', ['مطعم الريف'], false],
+    // An empty query or one of blanks matches everything.
+    ['', ['أي شيء'], true],
+    ['   ', ['أي شيء'], true],
+    // A word never spans two words of the text, nor two fields.
+    ['مطعمالريف', ['مطعم الريف'], false],
+    ['فالرياض', ['مطعم الريف', 'الرياض'], false],
+    // Fields are searched together: the words may stand in different ones.
+    ['برجر الرياض', ['برجر كلاسيك', null, 'الرياض'], true],
+    ['برجر', [undefined, null], false],
+  ] as [string, (string | null | undefined)[], boolean][])('%s in %j: %s', (query, fields, found) =>
+    expect(searchMatcher(query)(...fields)).toBe(found),
+  );
+});
+
+describe('normalizeSearchText', () => {
+  it.each([
+    ['  مَطْعَم\t\nالرّيف  ', 'مطعم الريف'],
+    ['\u0627\u0654حمد', 'احمد'], // an alef with a combining hamza above
+    ['Café ٠١٢٣٤٥٦٧٨٩', 'café 0123456789'],
+  ])('%j', (text, normal) => expect(normalizeSearchText(text)).toBe(normal));
+});

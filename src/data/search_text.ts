@@ -1,0 +1,49 @@
+/**
+ * Search that forgives the ways Arabic is spelled: harakat, tatweel, the hamza seats, taa marbuta
+ * and alef maqsura, Arabic-Indic digits and Latin case all read as their plainest form, so
+ * "قهوه" finds "قهوة" and "٢٤" finds "24 ساعة".
+ */
+
+const folded: Record<string, string> = {
+  'أ': 'ا',
+  'إ': 'ا',
+  'آ': 'ا',
+  'ٱ': 'ا',
+  'ة': 'ه',
+  'ى': 'ي',
+  'ؤ': 'و',
+  'ئ': 'ي',
+};
+for (let d = 0; d < 10; d++) {
+  folded[String.fromCharCode(0x0660 + d)] = String(d);
+  folded[String.fromCharCode(0x06f0 + d)] = String(d);
+}
+
+const DROPPED = /[\u064B-\u0652\u0670\u0640]/g;
+const FOLDED = /[أإآٱةىؤئ\u0660-\u0669\u06F0-\u06F9]/g;
+const BLANKS = /\s+/g;
+
+/** The text as search compares it. NFC first, so an alef written with a combining hamza folds too. */
+export function normalizeSearchText(text: string): string {
+  return text
+    .normalize('NFC')
+    .replace(DROPPED, '')
+    .replace(FOLDED, (c) => folded[c])
+    .toLowerCase()
+    .replace(BLANKS, ' ')
+    .trim();
+}
+
+/**
+ * A test for the query: true for a text in which every word of the query stands, in any order.
+ * An empty query, or one of blanks, matches everything. Fields are kept apart, so a word never
+ * matches across the end of one and the start of the next.
+ */
+export function searchMatcher(query: string): (...fields: (string | null | undefined)[]) => boolean {
+  const words = normalizeSearchText(query).split(' ').filter(Boolean);
+  if (words.length === 0) return () => true;
+  return (...fields) => {
+    const text = fields.map((f) => (f ? normalizeSearchText(f) : '')).join('\n');
+    return words.every((w) => text.includes(w));
+  };
+}
