@@ -96,7 +96,9 @@ export async function installAndroidBridge(page: Page, { position = { lat: 24.71
           ),
         },
       ],
-      // The toolkit asks before it reaches for a plugin (the keyboard's, when a field takes the focus).
+      // As the shell's own bridge has them before Capacitor's code has loaded: the toolkit's keyboard
+      // handling asks for its plugin as soon as the app starts.
+      Plugins: {},
       isPluginAvailable(name: string) {
         return (w.Capacitor as { PluginHeaders: { name: string }[] }).PluginHeaders.some((h) => h.name === name);
       },
