@@ -9,8 +9,10 @@ const features = readdirSync('src/features', { withFileTypes: true })
   .filter((d) => d.isDirectory())
   .map((d) => d.name);
 
-// Imports go one way: features -> widgets, providers, data -> core; a feature never imports another.
+// Imports go one way: features -> widgets, providers, data -> core -> launch; a feature never imports another.
 const layerZones = [
+  // The launch plan and hand-over sit below everything, and the build reads the plan too.
+  { target: './src/launch', from: ['./src/core', './src/data', './src/providers', './src/features', './src/widgets', './src/app.tsx', './src/main.tsx', './src/boot.ts'] },
   { target: './src/core', from: ['./src/data', './src/providers', './src/features', './src/widgets', './src/app.tsx', './src/main.tsx'] },
   { target: './src/data', from: ['./src/providers', './src/features', './src/widgets', './src/app.tsx'] },
   { target: './src/providers', from: ['./src/features', './src/widgets', './src/app.tsx'] },

@@ -1,10 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { apiOriginStamp } from './scripts/build_stamp.ts';
-import { apiOriginLink, preloadFirstScreen } from './scripts/first_screen.ts';
+import { apiOriginLink, launchPageScript, preloadFirstScreen } from './scripts/first_screen.ts';
 import { arabicFontSubsets } from './scripts/font_subsets.ts';
 import { reactOnPreact } from './scripts/react_on_preact.mjs';
-import { toolkitPatches, trimToolkitCss } from './scripts/toolkit_patches.ts';
+import { trimToolkitCss } from './scripts/toolkit_css.ts';
+import { toolkitPatches } from './scripts/toolkit_patches.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -13,6 +14,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       ...toolkitPatches(),
+      trimToolkitCss(),
       {
         name: 'kavro-build-settings',
         buildStart() {
@@ -24,6 +26,7 @@ export default defineConfig(({ mode }) => {
         },
       },
       apiOriginLink(apiOrigin),
+      launchPageScript(),
       // The app's own fall-back when the origin is not set (src/core/config.ts).
       apiOriginStamp(apiOrigin || 'http://localhost:8080'),
       preloadFirstScreen(),
@@ -35,16 +38,13 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 700,
       rolldownOptions: {
         treeshake: {
-          // The toolkit's packages declare no freedom from side effects, so without this every one
-          // of its components would be bundled; their stylesheets keep theirs.
-          moduleSideEffects: (id: string) => !/node_modules[\\/](@ionic[\\/](core|react)|ionicons|@stencil)[\\/].*\.js$/.test(id),
+          // The toolkit's modules are marked free of side effects by toolkitWithoutSideEffects.
           // Component factories the bindings call at module level without a purity mark.
           manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         },
       },
     },
     resolve: { alias: reactOnPreact },
-    css: { postcss: { plugins: [trimToolkitCss] } },
     server: { port: 5173 },
   };
 });

@@ -263,6 +263,105 @@ test.describe('login screen', () => {
   });
 });
 
+test.describe('login: the code step', () => {
+  // Refusals are among these tests.
+  test.use({ allowFailedLoads: true });
+
+  test.describe('on a 320 px phone', () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+
+    // Whole beside the words or on a line of its own; shrunk to fit; past the smallest size, scrolled sideways.
+    for (const [email, shown] of [
+      ['sara@example.com', 'whole'],
+      ['noura.al-harbi@example.com', 'whole'],
+      ['abdulrahman.al-qahtani@customer-mail.example.sa', 'shrunk'],
+      ['abdulrahman.al-qahtani-customer.service@example-mail.com.sa', 'scrolled'],
+    ] as const) {
+      test(`"${email}" is never broken inside itself, and reads left to right (${shown})`, async ({ page }) => {
+        await toCodeStep(page, email);
+        const subtitle = page.locator('.login__subtitle');
+        await expect(subtitle).toHaveText(`أدخل الرمز المُرسل إلى ${email}`);
+        const laid = await subtitle.evaluate((p, email) => {
+          const text = [...p.querySelectorAll('*')].flatMap((el) => [...el.childNodes]).find((n) => n.textContent === email)!;
+          const box = text.parentElement!;
+          const range = document.createRange();
+          const rects = (start: number, end: number) => {
+            range.setStart(text, start);
+            range.setEnd(text, end);
+            return [...range.getClientRects()].filter((r) => r.width > 0);
+          };
+          const column = p.getBoundingClientRect();
+          const shown = box.getBoundingClientRect();
+          return {
+            lines: new Set(rects(0, email.length).map((r) => Math.round(r.top))).size,
+            // The box that shows it stays inside the column; its letters run left to right.
+            inside: shown.left >= column.left - 0.5 && shown.right <= column.right + 0.5,
+            leftToRight: rects(0, 1)[0].left < rects(email.length - 1, email.length)[0].left,
+            fontSize: parseFloat(getComputedStyle(box).fontSize),
+            scrolls: box.scrollWidth > box.clientWidth + 1,
+            focusable: box.tabIndex === 0,
+          };
+        }, email);
+        expect(laid).toMatchObject({ lines: 1, inside: true, leftToRight: true, scrolls: shown === 'scrolled', focusable: shown === 'scrolled' });
+        if (shown === 'whole') expect(laid.fontSize).toBe(14);
+        else if (shown === 'shrunk') expect(laid.fontSize).toBeGreaterThan(11);
+        else expect(laid.fontSize).toBe(11);
+        if (shown !== 'whole') expect(laid.fontSize).toBeLessThan(14);
+      });
+    }
+  });
+
+  test('"إعادة إرسال الرمز" counts 30 s down after each request, then asks again for the same address', async ({ page }) => {
+    await page.clock.install();
+    const api = apiRequests(page);
+    let refusal: string | null = null;
+    await page.route('**/api/v1/auth/otp/request', (route) =>
+      refusal === null ? answer(200, { message: 'sent' })(route) : answer(429, { message: refusal })(route),
+    );
+    await page.goto('/login');
+    await emailInput(page).fill('  sara@example.com ');
+    await page.getByRole('button', { name: 'إرسال الرمز' }).click();
+    await expect(codeInput(page)).toBeVisible();
+    // The clock stands still from here on, and moves only as the test says; each move lets the
+    // toolkit's frames run, and stops half a second into the second shown.
+    const asked = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(asked + 3000);
+    await page.clock.runFor(500);
+
+    const label = page.locator('ion-button.login__resend');
+    const waiting = page.getByRole('button', { name: /^إعادة الإرسال بعد \d:\d\d$/ });
+    const ready = page.getByRole('button', { name: 'إعادة إرسال الرمز', exact: true });
+    await expect(label).toHaveText('إعادة الإرسال بعد 0:27');
+    await expect(waiting).toBeDisabled();
+    await page.clock.runFor(17_000);
+    await expect(label).toHaveText('إعادة الإرسال بعد 0:10');
+    await page.clock.runFor(10_000);
+    await expect(label).toHaveText('إعادة إرسال الرمز');
+    await expect(ready).toBeEnabled();
+    expect(api.to('/auth/otp/request')).toHaveLength(1);
+
+    await codeInput(page).fill('12');
+    await ready.click();
+    await expect.poll(() => api.to('/auth/otp/request').length).toBe(2);
+    await page.clock.runFor(200);
+    expect(api.to('/auth/otp/request').map((r) => r.postDataJSON())).toEqual([{ email: 'sara@example.com' }, { email: 'sara@example.com' }]);
+    await expect(label).toHaveText('إعادة الإرسال بعد 0:30');
+    await expect(waiting).toBeDisabled();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(codeInput(page)).toHaveValue('12');
+
+    // A refusal is shown as the address step shows it, and the button may be tried again.
+    await page.clock.runFor(30_000);
+    refusal = 'طلبت رمزًا قبل لحظات، انتظر قليلًا ثم أعد المحاولة.';
+    await ready.click();
+    await expect(page.getByRole('alert')).toHaveText(refusal);
+    await page.clock.runFor(200);
+    await expect(ready).toBeEnabled();
+    await expect(codeInput(page)).toBeVisible();
+    expect(api.to('/auth/otp/request')).toHaveLength(3);
+  });
+});
+
 test('journey: a code from the outbox signs in, and the sign-in survives a restart', async ({ page, request }) => {
   const email = freshEmail('journey');
   const api = apiRequests(page);

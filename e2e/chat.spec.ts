@@ -275,6 +275,26 @@ test.describe('sending', () => {
   });
 });
 
+test.describe('the field\'s limit', () => {
+  test('at most 1,000 characters, as the backend takes; a counter from 900 on', async ({ page }) => {
+    const seen = await liveChat(page);
+    await page.goto(`/chat/${orderId}`);
+    const counter = page.locator('.chat-composer__count');
+    await field(page).fill('م'.repeat(899));
+    await expect(counter).toHaveCount(0);
+    await field(page).pressSequentially('ن');
+    await expect(counter).toHaveText('900/1000');
+    await expect(counter).toBeVisible();
+    await field(page).fill('س'.repeat(2368));
+    await expect(field(page)).toHaveValue('س'.repeat(1000));
+    await expect(counter).toHaveText('1000/1000');
+    await field(page).press('Enter');
+    await expect(field(page)).toHaveValue('');
+    await expect(counter).toHaveCount(0);
+    expect(seen.posts).toEqual([{ body: 'س'.repeat(1000) }]);
+  });
+});
+
 test.describe('scrolling', () => {
   const many = () => Array.from({ length: 30 }, (_, i) => message(i % 2 ? 'courier' : 'customer', `الرسالة ${i + 1}.`));
 

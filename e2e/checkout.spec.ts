@@ -160,6 +160,50 @@ test.describe('checkout: addresses', () => {
   });
 });
 
+test.describe('checkout: on a 320 × 640 phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+  // A refusal is among these tests.
+  test.use({ allowFailedLoads: true });
+
+  test('an error that appears below the summary is scrolled into view: a missing detail, then the backend\'s refusal', async ({ page }) => {
+    let refuse = true;
+    await page.route('**/api/v1/me/addresses', (route) =>
+      route.request().method() === 'POST' && refuse
+        ? route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ message: 'الموقع على الخريطة غير صالح.' }) })
+        : route.continue(),
+    );
+    await toCheckout(page);
+    await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+    await expect(saveButton(page)).toBeInViewport();
+    await expect(errorText(page)).toHaveCount(0);
+    await saveButton(page).click();
+    await expect(errorText(page)).toHaveText('أدخل العنوان التفصيلي.');
+    await expect(errorText(page)).toBeInViewport({ ratio: 1 });
+
+    // Back up at the top of the page, the backend refuses the save: its message comes into view in turn.
+    await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي العليا');
+    await page.locator('ion-content:has(.checkout)').evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+    await expect(errorText(page)).not.toBeInViewport();
+    await saveButton(page).click();
+    await expect(errorText(page)).toHaveText('الموقع على الخريطة غير صالح.');
+    await expect(errorText(page)).toBeInViewport({ ratio: 1 });
+    refuse = false;
+  });
+
+  test('the detail takes at most 200 characters, as the backend does, and such a detail is saved', async ({ page }) => {
+    await toCheckout(page);
+    await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+    const detail = page.getByLabel('العنوان التفصيلي (الحي/الشارع)');
+    await detail.fill('حي'.repeat(333));
+    await expect(detail).toHaveValue('حي'.repeat(100));
+    await detail.press('End');
+    await detail.pressSequentially('ز');
+    await expect(detail).toHaveValue('حي'.repeat(100));
+    expect((await savedBody(page)).address_line).toBe('حي'.repeat(100));
+    await expect(page.getByRole('radio', { name: new RegExp(`${'حي'.repeat(100)} — الرياض`) })).toBeChecked();
+  });
+});
+
 test.describe('checkout: my location', () => {
   test.describe('granted', () => {
     test.use({ geolocation: { latitude: 21.5433, longitude: 39.1728 }, permissions: ['geolocation'] });

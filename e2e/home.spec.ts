@@ -260,7 +260,7 @@ test.describe('home: top bar', () => {
     await cartButton.click();
     await expect(page).toHaveURL(/\/cart$/);
     // Tap after tap, each once the screen has taken the one before.
-    await page.getByRole('button', { name: 'زيادة الكمية' }).evaluate(async (plus: HTMLElement) => {
+    await page.getByRole('button', { name: 'زيادة كمية فلافل' }).evaluate(async (plus: HTMLElement) => {
       for (let i = 0; i < 1197; i++) {
         plus.click();
         await new Promise((r) => setTimeout(r, 0));

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './fixtures';
+import { lowContrastTexts } from './a11y';
 import { held, recordShown, scriptApi, type Reply } from './catalog_api';
 import { serveTiles } from './map_tiles';
 import { detailJson, expectStatus, HOME, homeLists, STATUS_LABELS, STORE, trackJson } from './order_api';
@@ -111,6 +112,73 @@ test.describe('tracking: details', () => {
     await nextTick(page);
     await expect(card.locator('.details-card__row')).toHaveText(['المجموع الفرعي30.00 AED', 'التوصيل7.00 AED', 'رصيد تعويضي-5.00 AED']);
   });
+});
+
+test.describe('tracking: reading right to left', () => {
+  const heading = (page: Page) => page.locator('.details-card').getByText(/^طلب #/);
+  // Where each character of the heading is drawn, in the text's own order.
+  const drawnAt = (page: Page) =>
+    heading(page).evaluate((el) => {
+      const range = document.createRange();
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const out: { ch: string; left: number; right: number }[] = [];
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        for (let i = 0; i < n.textContent!.length; i++) {
+          range.setStart(n, i);
+          range.setEnd(n, i + 1);
+          const r = range.getBoundingClientRect();
+          out.push({ ch: n.textContent![i], left: r.left, right: r.right });
+        }
+      }
+      return out;
+    });
+
+  for (const [id, number] of [
+    ['ab12cd34ef', 'cd34ef'],
+    ['0001234567', '234567'],
+    ['ord-12-345', '12-345'],
+  ]) {
+    test(`order ${id} is headed "طلب #${number}": the word, then "#", then the number left to right`, async ({ page }) => {
+      await openTracking(page, { body: detailJson({ id }) });
+      await expect(heading(page)).toHaveText(`طلب #${number}`);
+      const chars = await drawnAt(page);
+      const hash = chars.findIndex((c) => c.ch === '#');
+      const word = chars.slice(0, hash).filter((c) => c.ch.trim());
+      const digits = chars.slice(hash + 1);
+      // The word at the right, the sign left of it, the number left of the sign.
+      expect(Math.min(...word.map((c) => c.left))).toBeGreaterThanOrEqual(chars[hash].right - 0.5);
+      expect(chars[hash].left).toBeGreaterThanOrEqual(Math.max(...digits.map((c) => c.right)) - 0.5);
+      for (let i = 1; i < digits.length; i++) expect(digits[i].left).toBeGreaterThanOrEqual(digits[i - 1].right - 0.5);
+    });
+  }
+});
+
+test.describe('tracking: dark mode', () => {
+  // The hand-over code card and the map's attribution, in the tones of each mode.
+  for (const [scheme, card, attribution] of [
+    ['light', { bg: 'rgb(238, 245, 241)', border: 'rgb(143, 188, 166)', text: 'rgb(58, 56, 51)', code: 'rgb(33, 92, 75)' }, { bg: 'rgba(255, 255, 255, 0.8)', text: 'rgb(51, 51, 51)' }],
+    ['dark', { bg: 'rgb(26, 43, 36)', border: 'rgb(61, 107, 88)', text: 'rgb(230, 239, 233)', code: 'rgb(124, 196, 166)' }, { bg: 'rgba(20, 19, 15, 0.8)', text: 'rgb(205, 196, 176)' }],
+  ] as const) {
+    test(`the code card and the attribution follow the ${scheme} tones, every text readable`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openTracking(page, { body: detailJson({ status: 'picked_up', delivery_code: '4821' }) }, { body: trackJson({ courier: { ...HOME, vehicle_type: 'car' } }) });
+      const code = page.locator('.code-card');
+      await expect(code.locator('.code-card__code')).toHaveText('4821');
+      await expect(page.locator('.map-card .leaflet-tile-loaded').first()).toBeVisible();
+      // The 200 ms switch of the theme has ended.
+      await page.waitForTimeout(300);
+      const style = (l: ReturnType<Page['locator']>) =>
+        l.evaluate((el) => {
+          const s = getComputedStyle(el);
+          return { bg: s.backgroundColor, border: s.borderTopColor, text: s.color };
+        });
+      expect(await style(code)).toEqual({ bg: card.bg, border: card.border, text: card.text });
+      expect((await style(code.locator('.code-card__code'))).text).toBe(card.code);
+      const strip = await style(page.locator('.map-card .leaflet-control-attribution'));
+      expect({ bg: strip.bg, text: strip.text }).toEqual(attribution);
+      expect(await lowContrastTexts(page)).toEqual([]);
+    });
+  }
 });
 
 test.describe('tracking: failures', () => {

@@ -110,6 +110,27 @@ test.describe('start-up: from the launch screen to home', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { frames$: string[] }).frames$)).toEqual(['launch', 'home']);
   });
 
+  test('the launch screen leaves within its maximum wait when home under it is not recognised', async ({ page }) => {
+    // Every page carries a part that never finishes and home's content never reports itself shown,
+    // as a change of home's markup could look to the hand-over.
+    await page.addInitScript(() => {
+      const checkVisibility = Element.prototype.checkVisibility;
+      Element.prototype.checkVisibility = function (options) {
+        return this.localName !== 'ion-content' && checkVisibility.call(this, options);
+      };
+      new MutationObserver(() => {
+        for (const screen of document.querySelectorAll('ion-router-outlet > .ion-page')) {
+          if (!screen.querySelector(':scope > .app-pending')) screen.append(Object.assign(document.createElement('i'), { className: 'app-pending' }));
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/home');
+    await expect(page.locator('#root .merchant-card').first()).toBeAttached();
+    // The maximum wait is ten seconds from the app's start.
+    await expect(page.locator('#boot-splash')).toHaveCount(0, { timeout: 12_000 });
+    await expect(page.getByRole('heading', { name: 'متاجر مدينتك' })).toBeVisible();
+  });
+
   test('the launch screen paints while every font face is still on its way', async ({ page }) => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));

@@ -165,6 +165,23 @@ test.describe('store: adding', () => {
     await expect(page.locator('.cart-line')).toHaveText([/برجر — كبير.*25\.00 ر\.س/, /برجر — وسط.*15\.00 ر\.س/]);
   });
 
+  test('the sheet\'s handle, which does nothing when activated, is drawn but hidden from screen readers', async ({ page }) => {
+    await scriptApi(page, { 'GET /merchants/7': { body: menu } });
+    await page.goto('/store/7');
+    await addButton(page, 'برجر').click();
+    const dialog = page.getByRole('dialog', { name: 'اختر الحجم — برجر', exact: true });
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('ion-modal.store-sheet .modal-handle')).toBeVisible();
+    // What a screen reader is offered: the title and the two sizes, in Arabic only.
+    await expect(dialog).toMatchAriaSnapshot(`
+      - dialog "اختر الحجم — برجر":
+        - /children: equal
+        - heading "اختر الحجم — برجر" [level=2]
+        - button "وسط 15.00 ر.س"
+        - button "كبير 12.50 ر.س"
+    `);
+  });
+
   test('a second tap on the row that slides under the finger as the sheet closes adds nothing', async ({ page }) => {
     await scriptApi(page, { 'GET /merchants/7': { body: menu } });
     await page.goto('/store/7');

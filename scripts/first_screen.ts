@@ -4,9 +4,10 @@
  * preloaded: the browser holds the first paint for a preloaded face, and the launch screen must
  * paint at once.
  */
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { pageScript } from '../src/launch/page_script.ts';
+import { launchPlan, type LaunchPlan } from '../src/launch/plan.ts';
 
 /** The modules whose chunks the first screen runs: home's first drawing, the app's start, then home. */
 const PREVIEW_MODULE = /[\\/]src[\\/]features[\\/]home[\\/]home_preview\.tsx$/;
@@ -18,12 +19,6 @@ const FIRST_SCREEN_MODULES = [/[\\/]src[\\/]main\.tsx$/, /[\\/]src[\\/]features[
  * they are in the page's module map before the connection can drop.
  */
 const TOOLKIT_APP = fileURLToPath(import.meta.resolve('@ionic/core/components/ion-app.js'));
-
-function toolkitAppHelpers(): string[] {
-  const helpers = [...readFileSync(TOOLKIT_APP, 'utf8').matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)].map((m) => m[1]);
-  if (helpers.length === 0) throw new Error(`first-screen preloads: no helper imports found in ${TOOLKIT_APP}`);
-  return helpers;
-}
 
 interface Chunk {
   type: 'chunk';
@@ -40,9 +35,15 @@ interface Asset {
 
 /** Preload links for the first screen's chunks (with what they import) and the start's styles. */
 export function preloadFirstScreen(): Plugin {
+  let toolkitAppHelpers: string[] = [];
   return {
     name: 'kavro-preload-first-screen',
     apply: 'build',
+    buildEnd(error) {
+      if (error) return;
+      toolkitAppHelpers = this.getModuleInfo(TOOLKIT_APP)?.dynamicallyImportedIds ?? [];
+      if (toolkitAppHelpers.length === 0) this.error(`first-screen preloads: no helper imports found in ${TOOLKIT_APP}`);
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
@@ -70,8 +71,8 @@ export function preloadFirstScreen(): Plugin {
         const [start, ...screens] = FIRST_SCREEN_MODULES.map(chunkOf);
         for (const chunk of [start, ...screens]) add(chunk);
         // After the first screen's own code, so they never hold it up.
-        for (const helper of toolkitAppHelpers()) {
-          const chunk = [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith(`/@ionic/core/components/${helper}`)));
+        for (const helper of toolkitAppHelpers) {
+          const chunk = [...chunks.values()].find((c) => c.moduleIds.includes(helper));
           if (!chunk) throw new Error(`first-screen preloads: no chunk holds the toolkit's ${helper}`);
           add(chunk);
         }
@@ -110,6 +111,20 @@ export function preloadFirstScreen(): Plugin {
           list('kavro-home-styles', homeStyles),
         ];
       },
+    },
+  };
+}
+
+const LAUNCH_SLOT = '<script data-launch-plan></script>';
+
+/** Writes the page's inline start (home's early requests) from the launch plan, in the build and in development alike. */
+export function launchPageScript(plan: LaunchPlan = launchPlan): Plugin {
+  return {
+    name: 'kavro-launch-page-script',
+    transformIndexHtml(html) {
+      if (!html.includes(LAUNCH_SLOT)) throw new Error(`index.html: the launch script's slot ${LAUNCH_SLOT} was not found`);
+      // A "</" among the plan's texts must not close the element early.
+      return html.replace(LAUNCH_SLOT, () => `<script>${pageScript(plan).replace(/<\//g, '<\\/')}</script>`);
     },
   };
 }

@@ -1,74 +1,107 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { createRequire } from 'node:module';
-import type { Plugin } from 'vite';
-import { describe, expect, it } from 'vitest';
-import {
-  refresherIconStandIn,
-  routerHandsOverAtOnce,
-  routingComponentsDefineWhatTheyDraw,
-  overlaysWithTheirScreens,
-  toolkitPartsFetchedAgain,
-  toolkitPureClasses,
-} from './toolkit_patches';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer, type Plugin } from 'vite';
+import { afterEach, describe, expect, it } from 'vitest';
+import { overlaysDefinedByTheirScreens, patchedFiles, patchesNotApplied, toolkitWithoutSideEffects } from './toolkit_patches';
 
-const require = createRequire(import.meta.url);
-const bindings = require.resolve('@ionic/react');
-const refresher = require.resolve('@ionic/core/components/ion-refresher-content.js');
-const ionApp = require.resolve('@ionic/core/components/ion-app.js');
-const routerOutlet = require.resolve('@ionic/core/components/ion-router-outlet.js');
-const routerBindings = require.resolve('@ionic/react-router');
+type Hook = (this: unknown, ...args: unknown[]) => unknown;
+const context = { error: (m: string) => { throw new Error(m); } };
+const call = (plugin: Plugin, hook: 'buildStart' | 'buildEnd' | 'transform' | 'config', ...args: unknown[]) =>
+  (plugin[hook] as Hook).call(context, ...args);
 
-/** Runs a plugin's transform the way the bundler would, its errors thrown. */
-function transform(plugin: Plugin, code: string, id: string): string | undefined {
-  const hook = plugin.transform as (this: unknown, code: string, id: string) => { code: string } | null;
-  const result = hook.call({ error: (m: string) => { throw new Error(m); } }, code, id);
-  return result?.code;
-}
+const temporary: string[] = [];
+afterEach(() => {
+  for (const dir of temporary.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kavro-patches-'));
+  temporary.push(dir);
+  return dir;
+};
 
-describe("the build's patches of the toolkit", () => {
+describe("the toolkit's patches", () => {
+  it('are applied to the installed toolkit, each listed with its version in patches/README.md', () => {
+    expect(patchesNotApplied()).toEqual([]);
+    const readme = readFileSync('patches/README.md', 'utf8');
+    for (const patch of readdirSync('patches').filter((f) => f.endsWith('.patch'))) {
+      const [, name, version] = /^(.+)\+(\d+\.\d+\.\d+)\+\d+\+/.exec(patch)!;
+      const pkg = name.replace('+', '/');
+      expect(readme).toContain(`\`${patch}\``);
+      expect(JSON.parse(readFileSync(`node_modules/${pkg}/package.json`, 'utf8')).version).toBe(version);
+    }
+  });
+
+  it('name a patch whose lines are missing from node_modules', () => {
+    const root = tempDir();
+    mkdirSync(join(root, 'patches'));
+    mkdirSync(join(root, 'node_modules/pkg'), { recursive: true });
+    writeFileSync(
+      join(root, 'patches/pkg+1.0.0+001+fix.patch'),
+      ['# pkg 1.0.0: a fix', 'diff --git a/node_modules/pkg/index.js b/node_modules/pkg/index.js', '--- a/node_modules/pkg/index.js', '+++ b/node_modules/pkg/index.js', '@@ -1 +1 @@', '-old();', '+fixed();', ''].join('\n'),
+    );
+    expect(patchedFiles(join(root, 'patches'))).toEqual([{ patch: 'pkg+1.0.0+001+fix.patch', file: 'node_modules/pkg/index.js', added: ['fixed();'] }]);
+    expect(patchesNotApplied(root, join(root, 'patches'))).toEqual(['pkg+1.0.0+001+fix.patch']);
+    writeFileSync(join(root, 'node_modules/pkg/index.js'), 'fixed();\n');
+    expect(patchesNotApplied(root, join(root, 'patches'))).toEqual([]);
+  });
+
+  it('are what the development server runs', async () => {
+    const cacheDir = tempDir();
+    const server = await createServer({ configFile: 'vite.config.ts', logLevel: 'silent', cacheDir, server: { port: 0 }, optimizeDeps: { force: true } });
+    try {
+      await server.listen();
+      const { port } = server.httpServer!.address() as { port: number };
+      const app = await fetch(`http://localhost:${port}/src/app.tsx`).then((r) => r.text());
+      // Served once the development server has bundled the dependencies.
+      const bindings = /from\s*"(\/[^"]*\/@ionic_react\.js[^"]*)"/.exec(app)![1];
+      expect((await fetch(`http://localhost:${port}${bindings}`)).ok).toBe(true);
+      const deps = join(cacheDir, 'deps');
+      const bundled = readdirSync(deps)
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => readFileSync(join(deps, f), 'utf8'))
+        .join('\n');
+      // Each patch, as the development server's bundling of the toolkit leaves it (names may change).
+      expect(bundled).not.toMatch(/extends React\.Component\b/);
+      for (const text of [
+        /createRoutingComponent = \(tagName, customElement, defineAll\$\)/,
+        /defineCustomElement\$1a = \(\) => \{\}/,
+        /useLayoutEffect\(\(\) => \{\s*handleHistoryChange\(location, navigationType\)/,
+        /src\/widgets\/icon_element\.ts/,
+        /importAgain\w*\(\(\) => import\(/,
+        /\.catch\(\(\) => \(\{\}\)\)\)\.mdTransitionAnimation/,
+      ]) {
+        expect(bundled).toMatch(text);
+      }
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
+});
+
+describe('the build steps that cannot be a diff', () => {
+  it("mark the toolkit's modules free of side effects, and stop a build where none was found", () => {
+    const plugin = toolkitWithoutSideEffects();
+    const { moduleSideEffects } = (call(plugin, 'config') as { build: { rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => boolean } } } })
+      .build.rolldownOptions.treeshake;
+    call(plugin, 'buildStart');
+    expect(() => call(plugin, 'buildEnd')).toThrow(/pattern not found for @ionic\/core, @ionic\/react/);
+    expect(moduleSideEffects('/app/node_modules/@ionic/core/components/ion-button.js')).toBe(false);
+    expect(moduleSideEffects('/app/node_modules/@ionic/react/dist/index.js')).toBe(false);
+    expect(moduleSideEffects('/app/node_modules/@ionic/core/css/core.css')).toBe(true);
+    expect(moduleSideEffects('/app/src/main.tsx')).toBe(true);
+    expect(() => call(plugin, 'buildEnd')).not.toThrow();
+  });
+
   it.each([
-    ['pure classes', toolkitPureClasses, bindings, /extends React\.Component\b/g],
-    ['routing components', routingComponentsDefineWhatTheyDraw, bindings, /const createRoutingComponent = \(tagName, customElement\) =>/g],
-    ['routing components', routingComponentsDefineWhatTheyDraw, bindings, /createRoutingComponent\('ion-/g],
-    ['overlays', overlaysWithTheirScreens, bindings, /from '@ionic\/core\/components\/ion-toast\.js'/g],
-    ['refresher icon', refresherIconStandIn, refresher, /case"ion-icon"/g],
-    ['toolkit parts', toolkitPartsFetchedAgain, ionApp, /\bimport\("/g],
-    ['toolkit parts', toolkitPartsFetchedAgain, routerOutlet, /\bimport\("/g],
-    ['router hand-over', routerHandsOverAtOnce, routerBindings, /handleHistoryChange\(location, navigationType\);/g],
-    ['router hand-over', routerHandsOverAtOnce, routerBindings, /if \(didMountRef\.current\) \{/g],
-  ] as const)('%s: applies to the installed toolkit and stops the build when its pattern is gone', (_, make, file, pattern) => {
-    const code = readFileSync(file, 'utf8');
-    expect(transform(make(), code, file)).not.toBe(code);
-    const changed = code.replace(pattern, 'SOMETHING_ELSE');
-    expect(() => transform(make(), changed, file)).toThrow(/pattern not found/);
-  });
-
-  it('the router bindings hand every change of location over in layout effects, the listener first', () => {
-    const code = transform(routerHandsOverAtOnce(), readFileSync(routerBindings, 'utf8'), routerBindings)!;
-    expect(code.match(/React\.useLayoutEffect\(\(\) => \{\n\s*handleHistoryChange\(location, navigationType\);/g)).toHaveLength(3);
-    expect(code).toMatch(/React\.useLayoutEffect\(\(\) => \{\n\s*if \(didMountRef\.current\) \{/);
-  });
-
-  it('routing components run their own define call, which defines the ripple they draw', () => {
-    const code = transform(routingComponentsDefineWhatTheyDraw(), readFileSync(bindings, 'utf8'), bindings)!;
-    expect(code).toMatch(/createRoutingComponent\('ion-button', IonButton\$1, (defineRouted\$\d+)\)/);
-    const name = code.match(/createRoutingComponent\('ion-button', IonButton\$1, (defineRouted\$\d+)\)/)![1];
-    expect(code).toContain(`import { defineCustomElement as ${name} } from '@ionic/core/components/ion-button.js';`);
-  });
-
-  it("the toolkit's parts are fetched again until they arrive; a page slide that cannot be had is left out", () => {
-    const plugin = toolkitPartsFetchedAgain();
-    const app = transform(plugin, readFileSync(ionApp, 'utf8'), ionApp)!;
-    expect(app.match(/importAgain\$\(\(\) => import\("/g)?.length).toBe(app.match(/\bimport\("/g)?.length);
-    expect(app).toContain('importAgain$(() => import("./');
-    const components = dirname(ionApp);
-    const [transition] = readdirSync(components).filter((f) => readFileSync(join(components, f), 'utf8').includes(').mdTransitionAnimation'));
-    const code = transform(plugin, readFileSync(join(components, transition), 'utf8'), join(components, transition))!;
-    expect(code).toMatch(/\(await import\("\.\/[\w-]+\.js"\)\.catch\(\(\) => \(\{\}\)\)\)\.mdTransitionAnimation/);
-    // A build in which no module holds the page transition stops.
-    const end = (p: typeof plugin) => (p.buildEnd as (this: unknown) => void).call({ error: (m: string) => { throw new Error(m); } });
-    expect(() => end(plugin)).not.toThrow();
-    expect(() => end(toolkitPartsFetchedAgain())).toThrow(/pattern not found/);
+    ["import { IonButton, useIonToast } from '@ionic/react';", ['ion-toast']],
+    ["import {\n  IonModal as Sheet,\n  useIonAlert,\n} from '@ionic/react';", ['ion-alert', 'ion-modal']],
+    ["import { IonButton } from '@ionic/react';", []],
+  ])('a module of ours defines the overlays it uses: %s', (code, tags) => {
+    const out = call(overlaysDefinedByTheirScreens(), 'transform', code, '/app/src/features/x/x_screen.tsx') as { code: string } | null;
+    const defined = [...(out?.code ?? '').matchAll(/from '@ionic\/core\/components\/(ion-[\w-]+)\.js'; defineOverlay\$\d+\(\);/g)].map((m) => m[1]);
+    expect(defined.sort()).toEqual(tags);
+    // Its lines stay where they were.
+    if (out) expect(out.code.split('\n')).toHaveLength(code.split('\n').length);
   });
 });

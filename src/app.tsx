@@ -8,10 +8,11 @@ import { isNativePlatform } from './core/platform';
 import { useRead } from './core/provider_scope';
 import { SystemBarsPolicy } from './core/system_bars';
 import SplashScreen from './features/splash/splash_screen';
-import { lazyScreen, ScreenBoundary } from './widgets/screen_boundary';
+import { lazyScreen, PageElement, ScreenBoundary } from './widgets/screen_boundary';
 
-// Each screen is its own chunk, so the first screen ships only what it needs.
-const HomeScreen = lazyScreen(() => import('./features/home/home_screen'));
+// Each screen is its own chunk, so the first screen ships only what it needs. Home says itself
+// when it is drawn, once its list is built.
+const HomeScreen = lazyScreen(() => import('./features/home/home_screen'), { saysReady: true });
 const LoginScreen = lazyScreen(() => import('./features/auth/login_screen'));
 const OrdersScreen = lazyScreen(() => import('./features/orders/orders_screen'));
 const CartScreen = lazyScreen(() => import('./features/cart/cart_screen'));
@@ -36,9 +37,12 @@ function Page({ path, children }: { path: string; children: ReactNode }) {
   stack.follow(location.pathname, location.key, action);
   const entry = stack.claim(owner, (top) => routeOf(top) === path);
   useEffect(() => () => stack.release(owner), [stack, owner]);
+  const element = useRef<HTMLDivElement>(null);
   return (
-    <IonPage>
-      {entry && <ScreenBoundary key={entry.id}>{children}</ScreenBoundary>}
+    <IonPage ref={element}>
+      <PageElement.Provider value={element}>
+        {entry && <ScreenBoundary key={entry.id}>{children}</ScreenBoundary>}
+      </PageElement.Provider>
     </IonPage>
   );
 }

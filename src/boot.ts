@@ -1,10 +1,11 @@
 import { themeStyleSheet } from './core/theme';
+import { launchPlan, opensAtHome } from './launch/plan';
 
 // What the page starts before the interface's code has arrived: the styles, and at home's
 // addresses a first drawing of home from the lists the page asked for.
 
-const atLaunch = location.pathname === '/';
-const atHome = atLaunch || location.pathname === '/home';
+const atLaunch = location.pathname === launchPlan.launchPath;
+const atHome = opensAtHome(location.pathname);
 
 /** Links the files the build listed under `name`, in their order, as `rel`. */
 function linkListed(name: string, rel: string): HTMLLinkElement[] {
@@ -45,18 +46,9 @@ function startApp() {
   void import('./main');
 }
 
-// Past this the app starts without waiting for home's first drawing: a slow answer is home's to show.
-const PREVIEW_WAIT_MS = 1500;
-
 if (atHome) {
-  // Home's faces, asked for now rather than when home first draws them: each weight in the
-  // scripts home draws it in (Latin for the brand's name and for figures).
-  for (const [face, text] of [
-    ['700 1em Rubik', 'ب a'],
-    ['600 1em Rubik', 'ب'],
-    ['400 1em "IBM Plex Sans Arabic"', 'ب 1'],
-    ['600 1em "IBM Plex Sans Arabic"', 'ب'],
-  ]) {
+  // Home's faces, asked for now rather than when home first draws them.
+  for (const [face, text] of launchPlan.faces) {
     void document.fonts.load(face, text).catch(() => undefined);
   }
   // The app's code is long to run on a slow phone: it starts once the drawing is up (or will not
@@ -65,6 +57,6 @@ if (atHome) {
   const drawn = import('./features/home/home_preview')
     .then(({ previewHome }) => previewHome({ atLaunch, styled }))
     .catch(() => undefined);
-  const waited = new Promise((done) => setTimeout(done, PREVIEW_WAIT_MS));
+  const waited = new Promise((done) => setTimeout(done, launchPlan.waits.previewMs));
   void Promise.race([drawn, waited]).then(() => requestAnimationFrame(() => setTimeout(startApp)));
 } else requestAnimationFrame(() => setTimeout(startApp));

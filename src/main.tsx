@@ -5,6 +5,8 @@ import { createContainer } from './core/container';
 import { queryClientProvider } from './core/providers';
 import { ProviderScope } from './core/provider_scope';
 import './core/styles';
+import { handOver } from './launch/hand_over';
+import { launchPlan, opensAtHome } from './launch/plan';
 import { authControllerProvider } from './providers/auth_provider';
 import { prefetchHomeLists } from './providers/catalog_provider';
 import { registerPictureCache } from './widgets/picture_cache';
@@ -14,15 +16,10 @@ void loadHome();
 registerPictureCache();
 
 // The app's splash is drawn as the same launch look, so the page's copy stays over it, and over a
-// page whose screen's code is still on its way, until the screen after the splash has painted.
-// A part a screen builds a task later is marked pending until then.
-const boot = document.getElementById('boot-splash');
-const firstScreen = () =>
-  document.querySelector(
-    'ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden):not(:empty):not(:has(> .splash)):not(:has(.app-pending))',
-  );
-const handOver = () => (firstScreen() ? requestAnimationFrame(() => boot?.remove()) : requestAnimationFrame(handOver));
-if (boot) requestAnimationFrame(handOver);
+// page whose screen's code is still on its way, until the first screen after the splash says it is
+// drawn (home once its list is built), or the plan's maximum wait has passed.
+const launch = document.getElementById('boot-splash');
+if (launch) handOver(launch, launchPlan.waits.handOverMs);
 
 /** Runs each step in a task of its own, in order. */
 function inTurn([step, ...rest]: (() => void)[]) {
@@ -42,9 +39,9 @@ inTurn([
   () => {
     // At the launch address the sign-in check starts now, while the interface is first built,
     // rather than when the splash is first drawn: the splash moves on as soon as the check has ended.
-    if (location.pathname === '/') container.read(authControllerProvider);
+    if (location.pathname === launchPlan.launchPath) container.read(authControllerProvider);
     // From the launch address home is next whatever the sign-in check finds, so its lists load meanwhile.
-    if (location.pathname === '/' || location.pathname === '/home') prefetchHomeLists(container.read(queryClientProvider));
+    if (opensAtHome(location.pathname)) prefetchHomeLists(container.read(queryClientProvider));
   },
   () =>
     createRoot(document.getElementById('root')!).render(

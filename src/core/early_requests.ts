@@ -1,14 +1,12 @@
+import { EARLY_REQUESTS, type EarlyRequest } from '../launch/page_globals';
+
 /**
- * Requests the page starts itself, before the app's code has loaded (the inline script in
- * index.html starts home's two catalog requests when the app opens at home). The API client adopts
- * each one in place of its own first request for the same address, so the answer is fetched once.
+ * Requests the page starts itself, before the app's code has loaded (the page's inline script,
+ * written from the launch plan, starts home's two catalog requests when the app opens at home).
+ * The API client adopts each one in place of its own first request for the same address, so the
+ * answer is fetched once.
  */
-export interface EarlyRequest {
-  readonly response: Promise<Response>;
-  readonly abort: AbortController;
-  /** `performance.now()` when the request was sent. */
-  readonly sentAt: number;
-}
+export type { EarlyRequest };
 
 export interface EarlyRequests {
   /** The request started for this address, handed out once; absent when none was started. */
@@ -31,8 +29,8 @@ export function earlyRequests(started: Record<string, EarlyRequest>): EarlyReque
   };
 }
 
-/** The requests the page started, as index.html leaves them on `window`. */
+/** The requests the page started, as its inline script leaves them on `window`. */
 export function pageEarlyRequests(): EarlyRequests {
-  const started = (globalThis as { kavroEarlyRequests?: Record<string, EarlyRequest> }).kavroEarlyRequests;
+  const started = typeof window === 'undefined' ? undefined : window[EARLY_REQUESTS];
   return started ? earlyRequests(started) : noEarlyRequests;
 }

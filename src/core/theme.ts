@@ -143,8 +143,6 @@ export const Brand = {
   stepText: 0xff57534b,
   /** The text on the mint card. */
   mintText: 0xff3a3833,
-  /** The map's attribution line, on its white strip. */
-  mapText: 0xff333333,
 } as const;
 
 export const bodyFontFamily = "'IBM Plex Sans Arabic', system-ui, sans-serif";
@@ -169,6 +167,14 @@ interface Tones {
   chatCourier: Argb;
   chatMerchant: Argb;
   chatTime: Argb;
+  /** The hand-over code card: its fill, rim, text and the code itself. */
+  codeCardFill: Argb;
+  codeCardLine: Argb;
+  codeCardText: Argb;
+  codeText: Argb;
+  /** The map's attribution line and the strip under it. */
+  mapAttributionText: Argb;
+  mapAttributionFill: Argb;
 }
 
 const lightTones: Tones = {
@@ -182,6 +188,12 @@ const lightTones: Tones = {
   chatCourier: 0xffa06a1d,
   chatMerchant: 0xff2f6b8a,
   chatTime: 0xff757066,
+  codeCardFill: Brand.mint,
+  codeCardLine: Brand.sage,
+  codeCardText: Brand.mintText,
+  codeText: Brand.green,
+  mapAttributionText: 0xff333333,
+  mapAttributionFill: 0xccffffff,
 };
 // On the dark cards these read at 6.4 : 1 and 6 : 1, where the brand green and red read below 3 : 1;
 // the chat's role colours are lifted likewise.
@@ -195,6 +207,13 @@ const darkTones: Tones = {
   chatCourier: Brand.gold,
   chatMerchant: 0xff5e9bbf,
   chatTime: Brand.placeholderGrey,
+  // A deep green card in place of the pale one; the code reads at 7.3 : 1 on it, as on the light card.
+  codeCardFill: 0xff1a2b24,
+  codeCardLine: 0xff3d6b58,
+  codeCardText: 0xffe6efe9,
+  codeText: 0xff7cc4a6,
+  mapAttributionText: darkPalette.muted,
+  mapAttributionFill: 0xcc14130f,
 };
 
 function base(palette: Palette, scheme: ColorScheme, cardColor: Argb, tones: Tones): ThemeData {
@@ -248,6 +267,12 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
     '--app-chat-courier': argbToCss(theme.chatCourier),
     '--app-chat-merchant': argbToCss(theme.chatMerchant),
     '--app-chat-time': argbToCss(theme.chatTime),
+    '--app-code-card-fill': argbToCss(theme.codeCardFill),
+    '--app-code-card-line': argbToCss(theme.codeCardLine),
+    '--app-code-card-text': argbToCss(theme.codeCardText),
+    '--app-code-text': argbToCss(theme.codeText),
+    '--app-map-attribution-text': argbToCss(theme.mapAttributionText),
+    '--app-map-attribution-fill': argbToCss(theme.mapAttributionFill),
   };
 }
 

@@ -1,3 +1,4 @@
+import { DATABASES } from '../launch/page_globals';
 import { isNativePlatform } from './platform';
 
 const entry = 'auth_token';
@@ -112,11 +113,10 @@ async function databaseExists(name: string): Promise<boolean> {
   return listing.some((d) => d.name === name);
 }
 
-/** The listing the page started before the app's code ran (index.html), taken once: later reads list anew. */
+/** The listing the page started before the app's code ran (its inline script), taken once: later reads list anew. */
 function takePageListing(): Promise<IDBDatabaseInfo[]> | undefined {
-  const page = globalThis as { kavroDatabases?: Promise<IDBDatabaseInfo[]> };
-  const listing = page.kavroDatabases;
-  page.kavroDatabases = undefined;
+  const listing = window[DATABASES];
+  window[DATABASES] = undefined;
   return listing;
 }
 

@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, createContext, lazy, Suspense, useContext, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
+import { useFirstScreenReady } from '../launch/hand_over';
 import { StateView } from './state_view';
 
 type Load<P> = () => Promise<{ default: ComponentType<P> }>;
@@ -11,11 +12,24 @@ const failed = new Set<() => void>();
 /** A screen's code did not arrive. */
 class ScreenLoadError extends Error {}
 
+/** The page element a screen is drawn in (the toolkit shows it a moment after it is built). */
+export const PageElement = createContext<RefObject<Element | null> | undefined>(undefined);
+
+/** Tells the launch screen that this page's screen is drawn, if it is the first. */
+function Drawn() {
+  useFirstScreenReady(true, useContext(PageElement));
+  return null;
+}
+
 /**
  * A screen whose code is its own chunk. A failed load is not kept: the next retry asks for the
- * code again (the toolkit's lazy component would keep the failure for the rest of the run).
+ * code again (the toolkit's lazy component would keep the failure for the rest of the run). Once
+ * drawn it is the first screen ready, unless it says so itself (`saysReady`).
  */
-export function lazyScreen<P extends object>(load: Load<P>): ComponentType<P> & { preload: () => Promise<unknown> } {
+export function lazyScreen<P extends object>(
+  load: Load<P>,
+  { saysReady = false }: { saysReady?: boolean } = {},
+): ComponentType<P> & { preload: () => Promise<unknown> } {
   let current: ReturnType<typeof lazy<ComponentType<P>>> | undefined;
   let pending: Promise<{ default: ComponentType<P> }> | undefined;
   // The screen once its code is here (home's is fetched as the app starts): drawn in the same pass,
@@ -28,8 +42,8 @@ export function lazyScreen<P extends object>(load: Load<P>): ComponentType<P> & 
   const preload = () => {
     pending ??= load().then(
       (module) => {
-        arrived = module.default;
-        return module;
+        arrived = saysReady ? module.default : drawnOnce(module.default);
+        return { default: arrived };
       },
       (e: unknown) => {
         failed.add(again);
@@ -45,6 +59,18 @@ export function lazyScreen<P extends object>(load: Load<P>): ComponentType<P> & 
   }
   // A preload nobody waits for must not become an unhandled rejection; the screen shows the failure.
   return Object.assign(Screen, { preload: () => preload().catch(() => undefined) });
+}
+
+/** The screen, followed by the signal that it is drawn: its layout effect runs after the screen's. */
+function drawnOnce<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  return function DrawnScreen(props: P) {
+    return (
+      <>
+        <Screen {...props} />
+        <Drawn />
+      </>
+    );
+  };
 }
 
 interface State {
@@ -76,6 +102,7 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
     if (this.state.error !== undefined) {
       return (
         <IonContent>
+          <Drawn />
           <StateView
             icon={cloudOfflineOutline}
             message="تعذّر تحميل هذه الصفحة. تأكد من اتصالك وحاول مجددًا."

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { mail } from 'ionicons/icons';
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ApiException } from '../../core/api_client';
 import { paths, useNav } from '../../core/navigation';
 import { useRead } from '../../core/provider_scope';
@@ -16,6 +16,8 @@ import './login_screen.css';
 const invalidEmail = 'أدخل بريدًا صحيحًا.';
 const genericError = 'حدث خطأ، حاول مجددًا.';
 const busyLabel = 'يرجى الانتظار';
+// The backend refuses a second code for an address within this time of the last.
+const resendWaitMs = 30_000;
 
 /** Signs in without a password: an e-mail address, then the code the backend mails to it. */
 export default function LoginScreen() {
@@ -27,6 +29,8 @@ export default function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
+  // When the last code was sent: the resend button waits out the backend's window from then.
+  const [sentAt, setSentAt] = useState(0);
   const shown = useShown();
 
   // Read at the moment of a keypress, which may come before the busy state is drawn.
@@ -57,9 +61,18 @@ export default function LoginScreen() {
     }
     void _run(async () => {
       await auth.requestOtp(address);
-      if (shown.current) setStep(2);
+      if (!shown.current) return;
+      setSentAt(Date.now());
+      setStep(2);
     });
   };
+
+  // The same request as the first, to the address the code step shows.
+  const _resend = () =>
+    void _run(async () => {
+      await auth.requestOtp(email.trim());
+      if (shown.current) setSentAt(Date.now());
+    });
 
   // The code is sent as typed, even empty or short: the backend's answer decides.
   const _verify = () =>
@@ -103,7 +116,7 @@ export default function LoginScreen() {
                 'أدخل بريدك الإلكتروني وسنرسل لك رمز تحقق. لا حاجة لكلمة مرور.'
               ) : (
                 <>
-                  أدخل الرمز المُرسل إلى <bdi>{email.trim()}</bdi>
+                  أدخل الرمز المُرسل إلى <_Address text={email.trim()} />
                 </>
               )}
             </p>
@@ -142,6 +155,7 @@ export default function LoginScreen() {
                 onKeyDown={(e) => onSubmitKey(e, _verify)}
               />
             )}
+            {step === 2 && <_Resend key={sentAt} sentAt={sentAt} busy={busy} onResend={_resend} />}
             {error !== null && (
               <p className="login__error" role="alert">
                 {error}
@@ -167,4 +181,72 @@ export default function LoginScreen() {
       </IonContent>
     </>
   );
+}
+
+/**
+ * The address in the subtitle, isolated from the Arabic around it and never broken inside
+ * itself: it moves whole to a line of its own, and is drawn smaller when even that is too narrow.
+ * Below the smallest size an address scrolls sideways instead.
+ */
+const _Address = memo(function Address({ text }: { text: string }) {
+  const ref = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const line = el?.parentElement;
+    if (!el || !line) return;
+    let width = -1;
+    const fit = () => {
+      if (line.clientWidth === width) return;
+      width = line.clientWidth;
+      el.style.fontSize = '';
+      const natural = el.scrollWidth;
+      const size = parseFloat(getComputedStyle(el).fontSize);
+      const fitted = natural > width ? Math.max(minAddressSize, Math.floor((size * width * 10) / natural) / 10) : size;
+      el.style.fontSize = fitted < size ? `${fitted}px` : '';
+      // Only an address that scrolls is a stop for the keyboard, so that it can be scrolled.
+      if (el.scrollWidth > el.clientWidth) el.tabIndex = 0;
+      else el.removeAttribute('tabindex');
+    };
+    fit();
+    // The line's width changes with the screen's; the letters' with the arrival of the font.
+    const resized = new ResizeObserver(fit);
+    resized.observe(line);
+    const refit = () => ((width = -1), fit());
+    document.fonts.addEventListener('loadingdone', refit);
+    return () => {
+      resized.disconnect();
+      document.fonts.removeEventListener('loadingdone', refit);
+    };
+  }, [text]);
+  return (
+    <bdi ref={ref} dir="ltr" className="login__address">
+      {text}
+    </bdi>
+  );
+});
+
+const minAddressSize = 11;
+
+/** Asks for the code again once the backend's window since the last one has passed. */
+const _Resend = memo(function Resend({ sentAt, busy, onResend }: { sentAt: number; busy: boolean; onResend: () => void }) {
+  const left = useSecondsLeft(sentAt + resendWaitMs);
+  const label = left > 0 ? `إعادة الإرسال بعد ${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}` : 'إعادة إرسال الرمز';
+  return (
+    <IonButton className="login__resend" fill="clear" disabled={busy || left > 0} aria-label={label} onClick={onResend}>
+      {label}
+    </IonButton>
+  );
+});
+
+const secondsUntil = (until: number) => Math.max(0, Math.ceil((until - Date.now()) / 1000));
+
+/** Whole seconds until `until`, counted down as each one passes; the view is keyed by `until`. */
+function useSecondsLeft(until: number): number {
+  const [left, setLeft] = useState(() => secondsUntil(until));
+  useEffect(() => {
+    if (left === 0) return;
+    const timer = setTimeout(() => setLeft((l) => Math.max(0, Math.min(l - 1, secondsUntil(until)))), (until - Date.now()) % 1000 || 1000);
+    return () => clearTimeout(timer);
+  }, [until, left]);
+  return left;
 }

@@ -70,17 +70,19 @@ function _LineCard({ line }: { line: CartLine }) {
         <span className="cart-line__name">{line.displayName}</span>
         <span className="cart-line__total">{formatMoney(line.total)}</span>
       </div>
-      <_QtyStepper qty={line.quantity} onChanged={(qty) => container.read(cartProvider).setQty(line.lineKey, qty)} />
+      <_QtyStepper name={line.displayName} qty={line.quantity} onChanged={(qty) => container.read(cartProvider).setQty(line.lineKey, qty)} />
     </div>
   );
 }
 
-function _QtyStepper({ qty, onChanged }: { qty: number; onChanged: (qty: number) => void }) {
+/** Plus and minus of one line; each button names the line's product, so a screen reader tells the lines apart. */
+function _QtyStepper({ name, qty, onChanged }: { name: string; qty: number; onChanged: (qty: number) => void }) {
   const removes = qty <= 1;
-  const lessLabel = removes ? 'حذف' : 'إنقاص الكمية';
+  const moreLabel = `زيادة كمية ${name}`;
+  const lessLabel = removes ? `حذف ${name}` : `إنقاص كمية ${name}`;
   return (
     <div className="cart-stepper" role="group" aria-label="الكمية">
-      <button type="button" className="cart-stepper__button" aria-label="زيادة الكمية" title="زيادة الكمية" onClick={() => onChanged(qty + 1)}>
+      <button type="button" className="cart-stepper__button" aria-label={moreLabel} title={moreLabel} onClick={() => onChanged(qty + 1)}>
         <Icon icon={add} />
       </button>
       <span className="cart-stepper__qty" aria-live="polite">

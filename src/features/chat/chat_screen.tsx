@@ -14,6 +14,9 @@ import './chat_screen.css';
 
 const scrollMs = 250;
 const snackMs = 4000;
+const messageMaxLength = 1000;
+// The counter shows only as the limit nears.
+const countFrom = 900;
 
 export default function ChatScreen({ id }: { id: string }) {
   const { data: thread, error } = useLiveQuery(chatQuery(id));
@@ -98,6 +101,7 @@ function _Composer({ value, onChange, sending, onSend }: { value: string; onChan
       onSend();
     }
   };
+  const counted = value.length >= countFrom;
   return (
     <div className="chat-composer">
       <input
@@ -108,9 +112,15 @@ function _Composer({ value, onChange, sending, onSend }: { value: string; onChan
         onKeyDown={onKeyDown}
         placeholder="اكتب رسالة…"
         aria-label="اكتب رسالة…"
+        aria-describedby={counted ? 'chat-count' : undefined}
         enterKeyHint="send"
         autoComplete="off"
+        // The backend's limit: a longer message could only be refused once sent.
+        maxLength={messageMaxLength}
       />
+      {counted && (
+        <span id="chat-count" className="chat-composer__count" dir="ltr">{`${value.length}/${messageMaxLength}`}</span>
+      )}
       <IonButton
         className="chat-composer__send"
         shape="round"

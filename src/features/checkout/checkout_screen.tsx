@@ -51,6 +51,7 @@ const cityCenter = (city: string): MapPoint => (cities.find((c) => c.name === ci
 const orderFailedMessage = 'تعذّر إنشاء الطلب، حاول مجددًا.';
 const saveFailedMessage = 'تعذّر حفظ العنوان، حاول مجددًا.';
 const detailMissingMessage = 'أدخل العنوان التفصيلي.';
+const detailMaxLength = 200;
 
 /** The customer's addresses, dropped as soon as no screen watches them: each visit fetches them anew. */
 const _addressesProvider = () =>
@@ -191,11 +192,7 @@ const _Checkout = memo(function Checkout() {
         }
       />
       <_SummaryCard />
-      {error !== null && (
-        <p className="checkout__error" role="alert">
-          {error}
-        </p>
-      )}
+      {error !== null && <_ErrorText text={error} />}
       <IonButton
         className="app-filled checkout__place"
         expand="block"
@@ -205,6 +202,20 @@ const _Checkout = memo(function Checkout() {
         {busy ? <ButtonRing label="جارٍ الإرسال" /> : 'تأكيد الطلب — الدفع نقدًا عند الاستلام'}
       </IonButton>
     </div>
+  );
+});
+
+/** The error under the summary, out of sight on a phone while the form is open: it scrolls into view as it appears. */
+const _ErrorText = memo(function ErrorText({ text }: { text: string }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    ref.current?.scrollIntoView({ block: 'nearest', behavior: still ? 'instant' : 'smooth' });
+  }, [text]);
+  return (
+    <p ref={ref} className="checkout__error" role="alert">
+      {text}
+    </p>
   );
 });
 
@@ -292,6 +303,8 @@ function _AddressForm(props: {
         value={props.detail}
         onChange={(e) => props.onDetail(e.target.value)}
         placeholder="العنوان التفصيلي (الحي/الشارع)"
+        // The backend's limit: a longer detail could only be refused.
+        maxLength={detailMaxLength}
         aria-label="العنوان التفصيلي (الحي/الشارع)"
         enterKeyHint="done"
       />

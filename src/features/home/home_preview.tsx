@@ -1,14 +1,20 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isJsonObject, type JsonObject } from '../../core/api_client';
 import { buildApiOrigin } from '../../core/config';
 import { pageEarlyRequests } from '../../core/early_requests';
 import { createTokenStore } from '../../core/token_store';
 import { categoriesOfAnswer, merchantsOfAnswer, type Merchant, type StoreCategory } from '../../data/models';
-import { _Brand, _ChipStrip, _EmptyState, _Header, _MerchantCard, FIRST_CARDS, LEAD_CARDS, tapOnPreview } from './home_views';
+import { firstDrawingTaps } from '../../launch/hand_over';
+import { earlyRequestUrl, launchPlan } from '../../launch/plan';
+import { _Brand, _ChipStrip, _EmptyState, _Header, _MerchantCard, FIRST_CARDS, LEAD_CARDS } from './home_views';
+
+/** Taps on a card are home's: it opens the store once it can. */
+const tapOnDrawing = (merchant: Merchant) => firstDrawingTaps.tap(merchant.id);
 
 /** The body of the page's own early request for `path`, read from a copy; absent when it failed. */
 async function earlyBody(path: string): Promise<unknown> {
-  const early = pageEarlyRequests().peek(`${buildApiOrigin}/api/v1${path}`);
+  const early = pageEarlyRequests().peek(earlyRequestUrl(buildApiOrigin, path));
   if (!early) return undefined;
   const response = await early.response;
   return response.ok ? response.clone().json() : undefined;
@@ -28,14 +34,14 @@ const parsed = <T,>(body: unknown, read: (body: JsonObject) => T): T | undefined
  * Draws home's first screenful over the launch screen as soon as the page's own requests for its
  * lists have answered, while the app's interface is still on its way: the same parts, styles and
  * pictures as home. A tapped card opens its store once home is there; the chips wait for home.
- * Home takes over where it stands when it has painted (main.tsx), so nothing moves. Nothing is
+ * Home takes over where it stands once it is drawn (launch/hand_over.ts), so nothing moves. Nothing is
  * drawn when the merchants cannot be read (home shows that failure itself), nor at the launch
  * address with a saved sign-in: there the splash stays until the sign-in check has ended.
  */
 export async function previewHome({ atLaunch, styled }: { atLaunch: boolean; styled: Promise<unknown> }): Promise<void> {
   const [categoriesBody, merchantsBody, signedIn] = await Promise.all([
-    earlyBody('/store-categories').catch(() => undefined),
-    earlyBody('/merchants').catch(() => undefined),
+    earlyBody(launchPlan.earlyRequests.categories).catch(() => undefined),
+    earlyBody(launchPlan.earlyRequests.merchants).catch(() => undefined),
     atLaunch ? createTokenStore().read().then((token) => token !== null, () => true) : false,
     styled,
   ]);
@@ -47,14 +53,10 @@ export async function previewHome({ atLaunch, styled }: { atLaunch: boolean; sty
   const host = document.createElement('div');
   host.className = 'home-preview';
   launch.append(host);
-  const root = createRoot(host);
-  const draw = (cards: number) => root.render(<_HomePreview merchants={merchants} categories={categories} cards={cards} />);
-  // Only the cards the screen shows are drawn, one more while the list ends above the screen's
-  // bottom: laying out their text is most of what the drawing costs.
-  const most = Math.min(FIRST_CARDS, merchants.length);
-  let cards = 1;
-  draw(cards);
-  while (cards < most && host.querySelector('.home-list')!.getBoundingClientRect().bottom < innerHeight) draw(++cards);
+  // Drawn in full once its layout effects have settled, whenever the renderer commits.
+  await new Promise<void>((drawn) =>
+    createRoot(host).render(<HomePreview merchants={merchants} categories={categories} onDrawn={drawn} />),
+  );
   // Settles once the first covers are on the screen too: they are the largest part of the drawing,
   // and the app's code, fetched after it, would otherwise take the connection from them.
   const covers = [...host.querySelectorAll('img')].slice(0, LEAD_CARDS);
@@ -64,9 +66,6 @@ export async function previewHome({ atLaunch, styled }: { atLaunch: boolean; sty
   const inView = (cover: HTMLImageElement) => cover.getBoundingClientRect().top < innerHeight;
   await onScreen(decoded.filter((cover): cover is HTMLImageElement => cover !== undefined && inView(cover)));
 }
-
-// A cover decoded but not yet reported on screen is waited for this long at most.
-const ON_SCREEN_WAIT_MS = 300;
 
 /** Settles once the browser reports each picture shown (they carry `elementtiming`), or after a wait. */
 function onScreen(pictures: readonly HTMLImageElement[]): Promise<void> {
@@ -86,7 +85,7 @@ function onScreen(pictures: readonly HTMLImageElement[]): Promise<void> {
       observer?.disconnect();
       done();
     };
-    const timer = setTimeout(finish, ON_SCREEN_WAIT_MS);
+    const timer = setTimeout(finish, launchPlan.waits.coverOnScreenMs);
     if (pending.size === 0) finish();
     else if (observer) observer.observe({ type: 'element', buffered: true });
     // Where pictures' showing is not reported, the frame after the next one has them on screen.
@@ -94,15 +93,25 @@ function onScreen(pictures: readonly HTMLImageElement[]): Promise<void> {
   });
 }
 
-function _HomePreview({
+function HomePreview({
   merchants,
   categories,
-  cards,
+  onDrawn,
 }: {
   merchants: readonly Merchant[];
   categories?: readonly StoreCategory[];
-  cards: number;
+  onDrawn: () => void;
 }) {
+  // Only the cards the screen shows are drawn, one more while the list ends above the screen's
+  // bottom: laying out their text is most of what the drawing costs. Measured after each commit,
+  // so it holds whether the renderer draws at once or later.
+  const most = Math.min(FIRST_CARDS, merchants.length);
+  const [cards, setCards] = useState(1);
+  const list = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (cards < most && list.current && list.current.getBoundingClientRect().bottom < innerHeight) setCards(cards + 1);
+    else onDrawn();
+  }, [cards, most, onDrawn]);
   return (
     <>
       <div className="home-preview__bar">
@@ -114,10 +123,10 @@ function _HomePreview({
         {merchants.length === 0 ? (
           <_EmptyState />
         ) : (
-          <div className="home-list">
+          <div ref={list} className="home-list">
             {merchants.slice(0, cards).map((m, i) => (
               <div key={m.id} className="home-list__row">
-                <_MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={tapOnPreview} />
+                <_MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={tapOnDrawing} />
               </div>
             ))}
           </div>

@@ -10,11 +10,12 @@ import {
 } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { cart, receiptOutline, wifiOutline } from 'ionicons/icons';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { paths, useNav } from '../../core/navigation';
 import { useQueryView } from '../../core/query';
 import type { Merchant } from '../../data/models';
+import { firstDrawingTaps, useFirstScreenReady } from '../../launch/hand_over';
 import { useAuth } from '../../providers/auth_provider';
 import { useCart } from '../../providers/cart_provider';
 import { categoriesProvider, merchantsProvider, takeLaunchFetch } from '../../providers/catalog_provider';
@@ -30,7 +31,6 @@ import {
   FIRST_CARDS,
   LEAD_CARDS,
   PENDING_HEIGHT,
-  usePreviewTaps,
 } from './home_views';
 
 /** The badge of the cart button: the number of pieces, capped in the text. */
@@ -61,7 +61,7 @@ export default function HomeScreen() {
         <div className="home-body">
           <_Header />
           <_CategoryChips selected={category} onSelect={setCategory} adoptsLaunch={adoptsLaunch} />
-          <_Merchants category={category} scrollElement={scrollElement} adoptsLaunch={adoptsLaunch} />
+          <_Merchants category={category} scrollElement={scrollElement} adoptsLaunch={adoptsLaunch} drawnIn={contentRef} />
         </div>
       </IonContent>
     </>
@@ -121,18 +121,21 @@ const _Merchants = memo(function Merchants({
   category,
   scrollElement,
   adoptsLaunch,
+  drawnIn,
 }: {
   category?: string;
   scrollElement: HTMLElement | null;
   adoptsLaunch: boolean;
+  drawnIn: RefObject<Element | null>;
 }) {
   const client = useQueryClient();
   const options = merchantsProvider(category);
   const view = useQueryView({ ...options, retryOnMount: !adoptsLaunch });
   // At launch home is built under the page's first drawing of it, and its list a task after the
   // rest: built at once, they are one long task on a slow phone. The drawing stays until the list
-  // is in (main.tsx).
+  // is in: home is the first screen drawn once its list is built (or it has none to show).
   const waits = useTaskWait(adoptsLaunch);
+  useFirstScreenReady(!(waits && view.kind === 'data' && view.data.length > 0), drawnIn);
   if (view.kind === 'loading') {
     return (
       <div className="home-state">
@@ -144,7 +147,7 @@ const _Merchants = memo(function Merchants({
     return <_ErrorState message={view.message} onRetry={() => void client.invalidateQueries({ queryKey: options.queryKey })} />;
   }
   if (view.data.length === 0) return <_EmptyState />;
-  if (waits) return <div className="home-list app-pending" />;
+  if (waits) return <div className="home-list" />;
   return <_MerchantList merchants={view.data} scrollElement={scrollElement} />;
 });
 
@@ -170,7 +173,8 @@ const AHEAD_PX = 790;
 const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: { merchants: readonly Merchant[]; scrollElement: HTMLElement | null }) {
   const nav = useNav();
   const openStore = useCallback((m: Merchant) => nav.push(paths.store(m.id)), [nav]);
-  usePreviewTaps(openStore);
+  // A card tapped on the page's first drawing of home opens here, once the list is.
+  useEffect(() => firstDrawingTaps.take((id) => nav.push(paths.store(id))), [nav]);
   const listRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   // The first screenful is built with the list, before the scrolling element is known to measure by.

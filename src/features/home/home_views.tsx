@@ -1,7 +1,8 @@
 import { ellipse, location, storefront } from 'ionicons/icons';
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { AppTheme } from '../../core/theme';
 import { categoryLabel, type Merchant, type StoreCategory } from '../../data/models';
+import { launchPlan } from '../../launch/plan';
 import { AppNetImage } from '../../widgets/app_net_image';
 import { Eyebrow } from '../../widgets/eyebrow';
 import { Icon } from '../../widgets/icon';
@@ -20,31 +21,8 @@ export const PENDING_HEIGHT = 250;
  */
 export const FIRST_CARDS = Math.ceil(window.innerHeight / PENDING_HEIGHT);
 
-/** The cards on screen at the start: their covers are the largest things the first screen paints. */
-export const LEAD_CARDS = 3;
-
-// A card tapped on the first drawing opens its store once home can: at once when home is already
-// built under the drawing, else as soon as its list is.
-let previewTap: Merchant | undefined;
-let openFromPreview: ((merchant: Merchant) => void) | undefined;
-
-export function tapOnPreview(merchant: Merchant) {
-  if (openFromPreview) openFromPreview(merchant);
-  else previewTap = merchant;
-}
-
-/** Home's list takes over the first drawing's taps with `open`. */
-export function usePreviewTaps(open: (merchant: Merchant) => void) {
-  useEffect(() => {
-    openFromPreview = open;
-    const tapped = previewTap;
-    previewTap = undefined;
-    if (tapped) open(tapped);
-    return () => {
-      if (openFromPreview === open) openFromPreview = undefined;
-    };
-  }, [open]);
-}
+/** The cards on screen at the start, whose covers the page fetches first (the launch plan). */
+export const LEAD_CARDS = launchPlan.leadCards;
 
 /** The top bar's title: the logo tile and the app's name. */
 export function _Brand() {

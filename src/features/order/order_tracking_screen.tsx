@@ -12,7 +12,7 @@ import { Icon } from '../../widgets/icon';
 import { LoadingRing } from '../../widgets/progress_ring';
 import { useLiveQuery, useSingleMutation } from '../../widgets/live_query';
 import { _MapCard, mapPoints, useMapFit } from './tracking_map_card';
-import { amountText, orderHeading, progressIndex, progressSteps } from './tracking_rules';
+import { amountText, orderNumber, progressIndex, progressSteps } from './tracking_rules';
 import './order_tracking_screen.css';
 
 export default function OrderTrackingScreen({ id }: { id: string }) {
@@ -130,9 +130,9 @@ function _DeliveryCodeCard({ detail }: { detail: OrderDetail }) {
   return (
     <section className="code-card">
       <span>أعطِ المندوب رمز التسليم عند الاستلام</span>
-      <span className="code-card__code" style={AppTheme.displayFont(34)}>
+      <bdi className="code-card__code" dir="ltr" style={AppTheme.displayFont(34)}>
         {detail.delivery_code ?? '----'}
-      </span>
+      </bdi>
       <span className="code-card__cash">{`جهّز ${amountText(detail.cash_due, detail.currency)} نقدًا`}</span>
     </section>
   );
@@ -147,7 +147,9 @@ function _DetailsCard({ detail }: { detail: OrderDetail }) {
           {detail.business_name}
         </span>
       )}
-      <span className="tracking-muted tracking-small">{orderHeading(detail.id)}</span>
+      <span className="tracking-muted tracking-small">
+        طلب #<bdi dir="ltr">{orderNumber(detail.id)}</bdi>
+      </span>
       {detail.items.map((item, i) => (
         <div key={i} className="details-card__item">
           <span>{`${item.quantity}× ${item.name}`}</span>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bicycle, car } from 'ionicons/icons';
-import { amountText, courierIcon, fitKeyOf, orderHeading, progressIndex } from './tracking_rules';
+import { amountText, courierIcon, fitKeyOf, orderNumber, progressIndex } from './tracking_rules';
 
 describe('progressIndex', () => {
   it.each([
@@ -40,9 +40,9 @@ it.each([
 ])('amount %d in %s reads %s', (amount, currency, text) => expect(amountText(amount, currency)).toBe(text));
 
 it.each([
-  ['ab12cd34ef', 'طلب #cd34ef'],
-  ['42', 'طلب #42'],
-])('order %s is headed %s', (id, heading) => expect(orderHeading(id)).toBe(heading));
+  ['ab12cd34ef', 'cd34ef'],
+  ['42', '42'],
+])('order %s is numbered %s', (id, number) => expect(orderNumber(id)).toBe(number));
 
 it.each([
   ['car', car],

@@ -19,8 +19,8 @@ export const progressIndex = (status: string): number => (Object.hasOwn(stepInde
 /** "12.50 SAR": the order's own currency code after the amount, on this page only. */
 export const amountText = (amount: number, currency: string): string => `${formatAmount(amount)} ${currency}`;
 
-/** The heading of the details card: the last six characters of the id (all of a shorter one). */
-export const orderHeading = (id: string): string => `طلب #${id.slice(-6)}`;
+/** The number in the details card's heading: the last six characters of the id (all of a shorter one). */
+export const orderNumber = (id: string): string => id.slice(-6);
 
 export interface LatLng {
   readonly lat: number;

@@ -1,0 +1,88 @@
+import { useLayoutEffect } from 'react';
+
+/**
+ * From the page's launch screen (index.html, with home's first drawing in it) to the app's first
+ * screen: the screen says when it is drawn in full, and the launch screen leaves on the frame
+ * after, or after the plan's maximum wait whatever the screen says. A separate root draws the
+ * first drawing, so what passes between it and home goes through here.
+ */
+
+let raise: (drawn: Element | undefined) => void = () => undefined;
+const firstScreenReady = new Promise<Element | undefined>((done) => (raise = done));
+
+/**
+ * Raised by the screen shown first, from a layout effect once it is drawn in full, with the
+ * element it draws in: the launch screen leaves once that element is shown. Later calls do nothing.
+ */
+export function raiseFirstScreenReady(drawn?: Element | null): void {
+  raise(drawn ?? undefined);
+}
+
+/** Raises the first screen's signal once `ready` holds, from a layout effect of the screen. */
+export function useFirstScreenReady(ready: boolean, drawn?: { readonly current: Element | null }): void {
+  useLayoutEffect(() => {
+    if (ready) raiseFirstScreenReady(drawn?.current);
+  }, [ready, drawn]);
+}
+
+/** The toolkit shows a page a moment after it is built (it is kept invisible until its transition). */
+const isShown = (element: Element | undefined) =>
+  !element || typeof element.checkVisibility !== 'function' || element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+
+/**
+ * Removes `launch` on the frame after the first screen is ready and shown, or `maxWaitMs` from now
+ * whatever happens: it never stays over a running app.
+ */
+export function handOver(launch: Element, maxWaitMs: number, ready: Promise<Element | undefined> = firstScreenReady): void {
+  let done = false;
+  const leave = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(giveUp);
+    // The screen paints once under it, so what it shows is on screen when the launch screen goes.
+    requestAnimationFrame(() => requestAnimationFrame(() => launch.remove()));
+  };
+  const giveUp = setTimeout(leave, maxWaitMs);
+  void ready.then((drawn) => {
+    const whenShown = () => {
+      if (done) return;
+      if (isShown(drawn)) leave();
+      else requestAnimationFrame(whenShown);
+    };
+    whenShown();
+  });
+}
+
+/**
+ * A card tapped on the first drawing, kept until home can open it: at once when home's list is
+ * already built under the drawing, else as soon as it is. Carries the merchant's id.
+ */
+export interface TapHandOff {
+  /** The first drawing's tap. */
+  tap(id: string): void;
+  /** Home opens the tap kept (if any) and every later one with `open`; the returned function stops it. */
+  take(open: (id: string) => void): () => void;
+}
+
+export function tapHandOff(): TapHandOff {
+  let kept: string | undefined;
+  let opener: ((id: string) => void) | undefined;
+  return {
+    tap(id) {
+      if (opener) opener(id);
+      else kept = id;
+    },
+    take(open) {
+      opener = open;
+      const tapped = kept;
+      kept = undefined;
+      if (tapped !== undefined) open(tapped);
+      return () => {
+        if (opener === open) opener = undefined;
+      };
+    },
+  };
+}
+
+/** The taps of the page's first drawing of home, for home. */
+export const firstDrawingTaps = tapHandOff();

@@ -1,0 +1,25 @@
+/**
+ * What the page's inline script (written from the launch plan, page_script.ts) leaves on `window`
+ * for the app's code, which takes each once.
+ */
+
+/** A request the page started itself before the app's code had loaded. */
+export interface EarlyRequest {
+  readonly response: Promise<Response>;
+  readonly abort: AbortController;
+  /** `performance.now()` when the request was sent. */
+  readonly sentAt: number;
+}
+
+/** The globals' names, shared by the script that sets them and the code that reads them. */
+export const EARLY_REQUESTS = 'kavroEarlyRequests';
+export const DATABASES = 'kavroDatabases';
+
+declare global {
+  interface Window {
+    /** Home's early requests, by address; only at home's addresses. */
+    [EARLY_REQUESTS]?: Record<string, EarlyRequest>;
+    /** The listing of the page's databases, started at once: whether a sign-in is saved decides what the launch shows. */
+    [DATABASES]?: Promise<IDBDatabaseInfo[]>;
+  }
+}

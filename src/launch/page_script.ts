@@ -1,0 +1,59 @@
+import { launchPlan, type LaunchPlan } from './plan.ts';
+import { DATABASES, EARLY_REQUESTS } from './page_globals.ts';
+
+/**
+ * The page's inline script, written by the build from the plan: at home's addresses, home's lists
+ * go out at once, while the app's code loads, and the app's API client adopts their answers
+ * instead of asking again; the lead cards' covers are fetched as soon as the list is known, as the
+ * app's pictures fetch them, so the cards find them loaded. The backend's origin is read from the
+ * page's link to it, which the build writes too.
+ */
+export function pageScript(plan: LaunchPlan = launchPlan): string {
+  const facts = {
+    homePaths: plan.homePaths,
+    apiBase: plan.apiBase,
+    paths: [plan.earlyRequests.categories, plan.earlyRequests.merchants],
+    coversOf: plan.earlyRequests.merchants,
+    leadCards: plan.leadCards,
+  };
+  return `(function (plan) {
+  var origin = document.getElementById('api-origin');
+  if (plan.homePaths.indexOf(location.pathname) < 0 || !origin) return;
+  var base = origin.getAttribute('href');
+  var started = {};
+  plan.paths.forEach(function (path) {
+    var url = base + plan.apiBase + path;
+    var abort = new AbortController();
+    var response = fetch(url, {
+      headers: { Accept: 'application/json' },
+      signal: abort.signal,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    // Its failure belongs to the app's request that adopts it, not to the page.
+    response.catch(function () {});
+    started[url] = { response: response, abort: abort, sentAt: performance.now() };
+    if (path === plan.coversOf) response.then(warmCovers).catch(function () {});
+  });
+  function warmCovers(response) {
+    if (!response.ok) return;
+    return response.clone().json().then(function (body) {
+      var merchants = body && Array.isArray(body.data) ? body.data.slice(0, plan.leadCards) : [];
+      merchants.forEach(function (merchant) {
+        var path = merchant && merchant.image_url;
+        if (typeof path !== 'string' || !path) return;
+        var picture = new Image();
+        picture.fetchPriority = 'high';
+        picture.referrerPolicy = 'no-referrer';
+        picture.src = path.indexOf('http') === 0 ? path : base + path;
+      });
+    });
+  }
+  window[${JSON.stringify(EARLY_REQUESTS)}] = started;
+  // Whether a sign-in is saved decides what the launch shows; the listing answers soonest now.
+  if (indexedDB.databases) {
+    window[${JSON.stringify(DATABASES)}] = indexedDB.databases();
+    window[${JSON.stringify(DATABASES)}].catch(function () {});
+  }
+})(${JSON.stringify(facts)});`;
+}
