@@ -48,6 +48,28 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // A screen reads through its resource's query options and acts through its mutations: the
+    // repositories, and the API client under them, are for those modules alone.
+    files: ['src/features/**/*.{ts,tsx}'],
+    // The tracking and chat screens still poll through their repository.
+    ignores: ['src/features/order/**', 'src/features/chat/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/data/*', '**/core/*'],
+              importNamePattern: '^(\\w*Repository\\w*|apiClientProvider|ApiClient)$',
+              allowTypeImports: true,
+              message: 'Read through the resource\'s query options (useQuery) and act through its mutation (useMutation).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}', '*.config.ts'],
     rules: { 'no-console': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },

@@ -24,8 +24,13 @@ export const productJson = (o: Record<string, unknown> = {}) => ({
   ...o,
 });
 
-export const menuJson = (merchant: Record<string, unknown>, categories: { name: string; products: unknown[] }[], uncategorized: unknown[] = []) => ({
-  merchant: { ...merchant, categories },
+/** A menu answer; its groups are numbered in order unless they bring an id. */
+export const menuJson = (
+  merchant: Record<string, unknown>,
+  categories: { id?: number; name: string; products: unknown[] }[],
+  uncategorized: unknown[] = [],
+) => ({
+  merchant: { ...merchant, categories: categories.map((c, i) => ({ id: i + 1, ...c })) },
   uncategorized_products: uncategorized,
 });
 

@@ -1,4 +1,6 @@
 import { SMALL_MENU_MERCHANT_ID } from '../server/seed';
+import type { JsonObject } from '../src/core/api_client';
+import { chatMessageJson, threadJson } from '../test/order_json';
 import { installAndroidBridge } from './android_shell';
 import { held, recordShown, scriptApi, signIn, type Reply } from './catalog_api';
 import { serveTiles } from './map_tiles';
@@ -12,14 +14,10 @@ const orderId = 'o_chat_0001';
 const chatPath = `/api/v1/orders/${orderId}/messages`;
 
 let nextId = 1;
-const message = (sender_role: string, body: string, created_at: string | null = '2026-12-20T09:05:00Z') => ({
-  id: nextId++,
-  sender_role,
-  body,
-  created_at,
-});
+const message = (sender_role: string, body: string, created_at: string | null = '2026-12-20T09:05:00Z') =>
+  chatMessageJson({ id: nextId++, sender_role, body, created_at });
 type Message = ReturnType<typeof message>;
-const thread = (messages: Message[], o: Record<string, unknown> = {}) => ({ my_role: 'customer', chat_open: true, messages, ...o });
+const thread = (messages: Message[], o: JsonObject = {}) => threadJson({ messages, ...o });
 
 /**
  * Answers the chat of the order: GET from `get`, POST from `post` (default: stored and 201). Gives

@@ -73,6 +73,34 @@ test.describe('orders', () => {
   });
 });
 
+test.describe('orders: coming back', () => {
+  test('the list is fetched again at once when the page is shown again and when the connection comes back', async ({ page, context }) => {
+    let round = 0;
+    await openOrders(page, () => ({ body: { data: [summaryJson({ status_label: `الجولة ${++round}` })] } }));
+    const chip = card(page, 0).locator('.status-chip');
+    await expect(chip).toHaveText('الجولة 1');
+    // As the browser reports a page sent to the background and brought back.
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+      }, state);
+    await setVisibility('hidden');
+    await page.waitForTimeout(300);
+    expect(round).toBe(1);
+    await setVisibility('visible');
+    await expect(chip).toHaveText('الجولة 2');
+
+    await context.setOffline(true);
+    await page.waitForTimeout(300);
+    expect(round).toBe(2);
+    await context.setOffline(false);
+    await expect(chip).toHaveText('الجولة 3');
+    await page.waitForTimeout(300);
+    expect(round).toBe(3);
+  });
+});
+
 test.describe('orders: failures', () => {
   test.use({ allowFailedLoads: true });
 

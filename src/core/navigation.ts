@@ -13,7 +13,7 @@ export interface PageEntry {
 
 /**
  * The app's own page stack; the WebView's history is not trusted for it. A page whose entry leaves
- * the stack (back, or a go) is disposed, and a page element the toolkit reuses for a later visit
+ * the stack (back, or a go) is disposed, and a page element Ionic reuses for a later visit
  * of the same path shows a new screen, not the old one.
  */
 export class PageStack {

@@ -2,7 +2,9 @@ import { QueryClient } from '@tanstack/react-query';
 import { ApiClient } from './api_client';
 import { provider } from './container';
 import { pageEarlyRequests } from './early_requests';
-import { queryDefaults } from './query';
+import { browserConnection } from './connection';
+import { appForeground } from './foreground';
+import { followAppState, queryDefaults } from './query';
 import { apiOriginProvider } from './origin';
 import { createTokenStore } from './token_store';
 
@@ -18,5 +20,11 @@ export const apiClientProvider = provider(
   (c) => new ApiClient(c.read(tokenStoreProvider), { origin: c.read(apiOriginProvider), early: c.read(earlyRequestsProvider) }),
 );
 
-/** Holds every future provider's cached value, keyed by its query key. */
-export const queryClientProvider = provider('queryClientProvider', () => new QueryClient({ defaultOptions: queryDefaults }));
+/**
+ * Holds every future provider's cached value, keyed by its query key; made once for the run, when
+ * the app's foreground and connection start to drive it.
+ */
+export const queryClientProvider = provider('queryClientProvider', () => {
+  followAppState(appForeground(), browserConnection);
+  return new QueryClient({ defaultOptions: queryDefaults });
+});

@@ -1,7 +1,7 @@
-import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { focusManager, onlineManager, QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from './api_client';
-import { queryDefaults, retryDelay, viewOf } from './query';
+import { followAppState, queryDefaults, retryDelay, viewOf } from './query';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -79,5 +79,58 @@ describe('refresh', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(viewOf(observer.getCurrentResult(), 'offline')).toEqual({ kind: 'error', message: 'offline' });
     expect(viewOf(observer.getCurrentResult())).toEqual({ kind: 'loading' });
+  });
+});
+
+/** A signal the test turns, in the shape of the app's foreground and connection. */
+function signal() {
+  let on = true;
+  const listeners = new Set<(on: boolean) => void>();
+  return {
+    isVisible: () => on,
+    isOnline: () => on,
+    subscribe(onChange: (on: boolean) => void) {
+      listeners.add(onChange);
+      return () => listeners.delete(onChange);
+    },
+    set(next: boolean) {
+      on = next;
+      listeners.forEach((l) => l(next));
+    },
+  };
+}
+
+describe('the app state', () => {
+  afterEach(() => {
+    focusManager.setFocused(undefined);
+    onlineManager.setOnline(true);
+  });
+
+  it('a query that asks for it is fetched again on resume and on reconnect; one that does not, is not', async () => {
+    const foreground = signal();
+    const connection = signal();
+    followAppState(foreground, connection);
+    const client = new QueryClient({ defaultOptions: queryDefaults });
+    client.mount();
+    const fetches = { follows: 0, stays: 0 };
+    const watch = (name: keyof typeof fetches, follows: boolean) =>
+      new QueryObserver(client, {
+        queryKey: [name],
+        queryFn: async () => ++fetches[name],
+        ...(follows ? { refetchOnWindowFocus: 'always', refetchOnReconnect: 'always' } : {}),
+      }).subscribe(() => undefined);
+    watch('follows', true);
+    watch('stays', false);
+    const after = async (turn: () => void) => {
+      turn();
+      await vi.advanceTimersByTimeAsync(0);
+      return { ...fetches };
+    };
+    expect(await after(() => undefined)).toEqual({ follows: 1, stays: 1 });
+    expect(await after(() => foreground.set(false))).toEqual({ follows: 1, stays: 1 });
+    expect(await after(() => foreground.set(true))).toEqual({ follows: 2, stays: 1 });
+    expect(await after(() => connection.set(false))).toEqual({ follows: 2, stays: 1 });
+    expect(await after(() => connection.set(true))).toEqual({ follows: 3, stays: 1 });
+    client.unmount();
   });
 });

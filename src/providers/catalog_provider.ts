@@ -5,9 +5,16 @@ import { catalogRepositoryProvider } from '../data/catalog_repository';
 // The catalog is loaded once per run: nothing goes stale and nothing is dropped when unwatched.
 const forever = { staleTime: Infinity, gcTime: Infinity } as const;
 
+export const catalogKeys = {
+  categories: () => ['categories'] as const,
+  /** None means all merchants. */
+  merchants: (slug?: string) => ['merchants', slug ?? null] as const,
+  merchantDetail: (id: string) => ['merchantDetail', id] as const,
+};
+
 export const categoriesProvider = () =>
   queryOptions({
-    queryKey: ['categories'],
+    queryKey: catalogKeys.categories(),
     queryFn: () => container.read(catalogRepositoryProvider).categories(),
     ...forever,
   });
@@ -15,14 +22,14 @@ export const categoriesProvider = () =>
 /** Keyed by category slug; none means all merchants. */
 export const merchantsProvider = (slug?: string) =>
   queryOptions({
-    queryKey: ['merchants', slug ?? null],
+    queryKey: catalogKeys.merchants(slug),
     queryFn: () => container.read(catalogRepositoryProvider).merchants(slug),
     ...forever,
   });
 
 export const merchantDetailProvider = (id: string) =>
   queryOptions({
-    queryKey: ['merchantDetail', id],
+    queryKey: catalogKeys.merchantDetail(id),
     queryFn: () => container.read(catalogRepositoryProvider).merchantDetail(id),
     ...forever,
   });

@@ -1,27 +1,36 @@
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { queryOptions, useQueryClient } from '@tanstack/react-query';
-import { add } from 'ionicons/icons';
-import { lazy, memo, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiException } from '../../core/api_client';
+import { useQueryClient } from '@tanstack/react-query';
+import { add, cloudOfflineOutline } from 'ionicons/icons';
+import { Component, lazy, memo, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { container } from '../../core/container';
 import { paths, useNav } from '../../core/navigation';
-import { useQueryView, type AsyncView } from '../../core/query';
+import { actionError, useAction, useQueryView, type Action, type AsyncView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { formatAmount, formatMoney } from '../../data/money';
+import { addressesProvider, saveAddressMutation } from '../../data/addresses_queries';
 import type { Address } from '../../data/order_models';
-import { orderRepositoryProvider } from '../../data/repositories';
+import { placeOrderMutation, type NewOrder } from '../../data/orders_queries';
 import { cartProvider, useCart, type CartLine } from '../../providers/cart_provider';
 import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon';
 import { MapController, type MapPoint } from '../../widgets/map_controller';
 import { ButtonRing, LoadingRing } from '../../widgets/progress_ring';
-import { useShown } from '../../core/use_shown';
+import { StateView } from '../../widgets/state_view';
 import { orderAttemptProvider, orderSignature } from './order_attempt';
 import './checkout_screen.css';
 
-// The map's code is fetched as the checkout opens, and waited for only when the form shows it.
-const loadPicker = () => import('../../widgets/location_picker_map');
-const LocationPickerMap = lazy(loadPicker);
+/** The map's code did not arrive. */
+class MapLoadError extends Error {}
+
+type PickerModule = typeof import('../../widgets/location_picker_map');
+let pickerCode: Promise<PickerModule> | undefined;
+// The map's code is fetched as the checkout opens, and waited for only when the form shows it. A
+// failed fetch is not kept: the form's retry, or its next opening, asks for the code again.
+const loadPicker = () =>
+  (pickerCode ??= import('../../widgets/location_picker_map').catch((e: unknown) => {
+    pickerCode = undefined;
+    throw new MapLoadError(String(e));
+  }));
 
 /** The cities of the form, in this order, each with its centre. */
 export const cities: readonly { name: string; center: MapPoint }[] = [
@@ -53,18 +62,9 @@ const saveFailedMessage = 'تعذّر حفظ العنوان، حاول مجدد�
 const detailMissingMessage = 'أدخل العنوان التفصيلي.';
 const detailMaxLength = 200;
 
-/** The customer's addresses, dropped as soon as no screen watches them: each visit fetches them anew. */
-const _addressesProvider = () =>
-  queryOptions({
-    queryKey: ['addresses'],
-    queryFn: () => container.read(orderRepositoryProvider).addresses(),
-    gcTime: 0,
-    staleTime: 0,
-    refetchOnMount: 'always',
-  });
-
 export default function CheckoutScreen() {
   const empty = useCart((s) => s.isEmpty);
+  const place = usePlaceOrder();
   return (
     <>
       <IonHeader>
@@ -73,30 +73,52 @@ export default function CheckoutScreen() {
           <IonTitle>إتمام الطلب</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{empty ? <p className="checkout-empty">سلتك فارغة</p> : <_Checkout />}</IonContent>
+      <IonContent>{empty ? <p className="checkout-empty">سلتك فارغة</p> : <_Checkout place={place} />}</IonContent>
     </>
   );
 }
 
-const _Checkout = memo(function Checkout() {
+/**
+ * Places the cart's order. Whatever the screen does meanwhile, the attempt learns its outcome (see
+ * `OrderAttempt`) and a placed order empties the cart; while the screen is shown, it then goes to
+ * the order. Held by the screen, whose navigation outlives the part that emptying the cart removes.
+ */
+function usePlaceOrder(): Action<string, NewOrder> {
   const nav = useNav();
+  const action = useAction({
+    ...placeOrderMutation(),
+    onSuccess: (_id, { key }) => {
+      container.read(orderAttemptProvider).settle(key);
+      container.read(cartProvider).clear();
+    },
+    onError: (error, { key }) => container.read(orderAttemptProvider).settle(key, error),
+  });
+  return { ...action, send: (order: NewOrder) => action.send(order, { onSuccess: (id) => nav.go(paths.order(id)) }) };
+}
+
+const _Checkout = memo(function Checkout({ place }: { place: Action<string, NewOrder> }) {
   const queryClient = useQueryClient();
-  const addresses = useQueryView(_addressesProvider());
+  const addresses = useQueryView(addressesProvider());
+  const save = useAction(saveAddressMutation());
   const [selectedAddressId, setSelectedAddressId] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // The form's own refusal, before anything is sent.
+  const [invalid, setInvalid] = useState<string | null>(null);
   const [showAddressForm, setShowAddressForm] = useState(false);
   const [detail, setDetail] = useState('');
   const [city, setCity] = useState(defaultCity);
   const [mapCtrl] = useState(() => new MapController());
   // The last point the map reported; kept without a redraw.
   const picked = useRef<MapPoint | null>(null);
-  // Set at the tap, before any redraw, so a second tap in the same frame sends nothing.
-  const sending = useRef(false);
-  const shown = useShown();
   useEffect(() => {
-    void loadPicker();
+    // Nobody waits for this one: the form says so if the code is still missing when it opens.
+    loadPicker().catch(() => undefined);
   }, []);
+
+  // One send at a time from this screen: a save and an order are never on their way together.
+  const busy = save.isPending || place.isPending;
+  // Each start clears the others' messages, so only the latest action speaks.
+  const error =
+    invalid ?? (save.isError ? actionError(save.error, saveFailedMessage) : place.isError ? actionError(place.error, orderFailedMessage) : null);
 
   // The first address is the one chosen on arrival, whatever the backend marks as default.
   if (addresses.kind === 'data' && selectedAddressId === null && addresses.data.length > 0) {
@@ -115,53 +137,38 @@ const _Checkout = memo(function Checkout() {
     mapCtrl.move(cityCenter(next), 12);
   };
 
-  const _addAddress = async () => {
-    if (sending.current) return;
+  const _addAddress = () => {
+    if (busy) return;
     const line = detail.trim();
+    place.reset();
     if (line === '') {
-      setError(detailMissingMessage);
+      save.reset();
+      setInvalid(detailMissingMessage);
       return;
     }
-    sending.current = true;
-    setBusy(true);
-    setError(null);
+    setInvalid(null);
     const point = picked.current ?? cityCenter(city);
-    try {
-      const saved = await container.read(orderRepositoryProvider).addAddress(line, city, point.lat, point.lng);
-      if (!shown.current) return;
-      setShowAddressForm(false);
-      setSelectedAddressId(saved.id);
-      void queryClient.invalidateQueries({ queryKey: _addressesProvider().queryKey });
-    } catch (e) {
-      if (shown.current) setError(e instanceof ApiException ? e.message : saveFailedMessage);
-    } finally {
-      sending.current = false;
-      if (shown.current) setBusy(false);
-    }
+    save.send(
+      { line, city, lat: point.lat, lng: point.lng },
+      {
+        onSuccess: (saved) => {
+          setShowAddressForm(false);
+          setSelectedAddressId(saved.id);
+          void queryClient.invalidateQueries(addressesProvider());
+        },
+      },
+    );
   };
 
-  const _placeOrder = async () => {
-    if (sending.current) return;
+  const _placeOrder = () => {
+    if (busy) return;
     const cart = container.read(cartProvider).state;
     const addressId = selectedAddressId;
     if (addressId === null || cart.merchantId === null || cart.lines.length === 0) return;
-    sending.current = true;
-    setBusy(true);
-    setError(null);
-    const attempt = container.read(orderAttemptProvider);
-    const key = attempt.keyFor(orderSignature(cart.merchantId, cart.lines, addressId));
-    try {
-      const id = await container.read(orderRepositoryProvider).placeOrder(cart.merchantId, cart.lines, addressId, key);
-      attempt.settle(key);
-      container.read(cartProvider).clear();
-      if (shown.current) nav.go(paths.order(id));
-    } catch (e) {
-      attempt.settle(key, e);
-      if (shown.current) setError(e instanceof ApiException ? e.message : orderFailedMessage);
-    } finally {
-      sending.current = false;
-      if (shown.current) setBusy(false);
-    }
+    setInvalid(null);
+    save.reset();
+    const key = container.read(orderAttemptProvider).keyFor(orderSignature(cart.merchantId, cart.lines, addressId));
+    place.send({ merchantId: cart.merchantId, lines: cart.lines, addressId, key });
   };
 
   return (
@@ -186,7 +193,7 @@ const _Checkout = memo(function Checkout() {
             mapCtrl={mapCtrl}
             onPicked={(p) => (picked.current = p)}
             busy={busy}
-            onSave={() => void _addAddress()}
+            onSave={_addAddress}
             onCancel={() => setShowAddressForm(false)}
           />
         }
@@ -197,7 +204,7 @@ const _Checkout = memo(function Checkout() {
         className="app-filled checkout__place"
         expand="block"
         disabled={busy || selectedAddressId === null || showAddressForm}
-        onClick={() => void _placeOrder()}
+        onClick={_placeOrder}
       >
         {busy ? <ButtonRing label="جارٍ الإرسال" /> : 'تأكيد الطلب — الدفع نقدًا عند الاستلام'}
       </IonButton>
@@ -309,11 +316,14 @@ function _AddressForm(props: {
         enterKeyHint="done"
       />
       <p className="checkout__form-hint">حرّك الخريطة حتى يشير الدبوس لموقعك بدقة</p>
-      <Suspense fallback={<div className="checkout__map-wait" style={{ height: 220 }} />}>
-        <LocationPickerMap initial={props.initial} controller={props.mapCtrl} onChanged={props.onPicked} height={220} />
-      </Suspense>
+      <_PickerMap initial={props.initial} mapCtrl={props.mapCtrl} onPicked={props.onPicked} />
       <div className="checkout__form-actions">
-        <IonButton className="app-filled checkout__save" disabled={props.busy} onClick={props.onSave}>
+        <IonButton
+          className="app-filled checkout__save"
+          disabled={props.busy}
+          // The second tap of a double tap is not a second save: a refusal can be back before it lands.
+          onClick={(e) => e.detail < 2 && props.onSave()}
+        >
           حفظ العنوان
         </IonButton>
         <IonButton fill="clear" onClick={props.onCancel}>
@@ -322,6 +332,43 @@ function _AddressForm(props: {
       </div>
     </div>
   );
+}
+
+/**
+ * The form's map, once its code is here. While the code cannot be had the map's box says so and
+ * offers to ask again; the rest of the form works without it (the pin stays on the city's centre).
+ */
+class _PickerMap extends Component<{ initial: MapPoint; mapCtrl: MapController; onPicked: (point: MapPoint) => void }, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: 0 };
+  // The toolkit's lazy component keeps a failure for good: each attempt has one of its own.
+  private Picker = lazy(loadPicker);
+
+  static getDerivedStateFromError(error: unknown) {
+    // Only a missing file is this box's to show; a fault in the map is not a connection problem.
+    if (!(error instanceof MapLoadError)) throw error;
+    return { failed: true };
+  }
+
+  private readonly retry = () => {
+    this.Picker = lazy(loadPicker);
+    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  };
+
+  override render() {
+    if (this.state.failed) {
+      return (
+        <div className="checkout__map-failed">
+          <StateView icon={cloudOfflineOutline} message="تعذّر تحميل الخريطة." action="إعادة المحاولة" onAction={this.retry} />
+        </div>
+      );
+    }
+    const { Picker } = this;
+    return (
+      <Suspense key={this.state.attempt} fallback={<div className="checkout__map-wait" />}>
+        <Picker initial={this.props.initial} controller={this.props.mapCtrl} onChanged={this.props.onPicked} height={220} />
+      </Suspense>
+    );
+  }
 }
 
 const _SummaryCard = memo(function SummaryCard() {

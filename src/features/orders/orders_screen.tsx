@@ -9,16 +9,16 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { queryOptions, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { lockClosedOutline, logOutOutline, receiptOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { container } from '../../core/container';
 import { paths, useNav } from '../../core/navigation';
-import { useQueryView } from '../../core/query';
+import { useAction, useQueryView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { formatMoney } from '../../data/money';
 import type { OrderSummary } from '../../data/order_models';
-import { orderRepositoryProvider } from '../../data/repositories';
+import { ordersProvider } from '../../data/orders_queries';
 import { authControllerProvider, useAuth } from '../../providers/auth_provider';
 import { BackButton } from '../../widgets/back_button';
 import { useContentScroll } from '../../widgets/content_scroll';
@@ -26,14 +26,6 @@ import { Icon } from '../../widgets/icon';
 import { LoadingRing } from '../../widgets/progress_ring';
 import { cardList, VirtualRows } from '../../widgets/virtual_rows';
 import './orders_screen.css';
-
-/** Dropped as soon as no screen watches it, so each opening of the screen fetches afresh. */
-const _ordersProvider = () =>
-  queryOptions({
-    queryKey: ['orders'],
-    queryFn: () => container.read(orderRepositoryProvider).orders(),
-    gcTime: 0,
-  });
 
 export default function OrdersScreen() {
   const signedIn = useAuth((s) => s.user != null);
@@ -47,14 +39,7 @@ export default function OrdersScreen() {
 
 const _TopBar = memo(function TopBar({ signedIn }: { signedIn: boolean }) {
   const nav = useNav();
-  // The navigation does nothing once this screen is gone.
-  const signOut = async () => {
-    try {
-      await container.read(authControllerProvider).logout();
-    } finally {
-      nav.go(paths.home);
-    }
-  };
+  const signOut = useAction({ mutationFn: () => container.read(authControllerProvider).logout() });
   return (
     <IonHeader>
       <IonToolbar>
@@ -62,7 +47,13 @@ const _TopBar = memo(function TopBar({ signedIn }: { signedIn: boolean }) {
         <IonTitle>طلباتي</IonTitle>
         {signedIn && (
           <IonButtons slot="end">
-            <IonButton aria-label="تسجيل الخروج" title="تسجيل الخروج" onClick={() => void signOut().catch(() => undefined)}>
+            <IonButton
+              aria-label="تسجيل الخروج"
+              title="تسجيل الخروج"
+              disabled={signOut.isPending}
+              // Home follows whatever the backend answered: the sign-in on the device is gone either way.
+              onClick={() => signOut.send(undefined, { onSettled: () => nav.go(paths.home) })}
+            >
               <Icon slot="icon-only" icon={logOutOutline} />
             </IonButton>
           </IonButtons>
@@ -89,13 +80,12 @@ const _NeedLogin = memo(function NeedLogin() {
 
 const _Orders = memo(function Orders() {
   const client = useQueryClient();
-  const options = _ordersProvider();
-  const view = useQueryView(options);
+  const view = useQueryView(ordersProvider());
   const { contentRef, scrollElement } = useContentScroll();
 
   // The indicator spins until the new result, list or failure, is in.
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void client.refetchQueries({ queryKey: options.queryKey }).finally(() => event.detail.complete());
+    void client.refetchQueries(ordersProvider()).finally(() => event.detail.complete());
   };
 
   return (
