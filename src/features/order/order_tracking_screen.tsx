@@ -11,7 +11,7 @@ import { cancelOrderMutation, orderTrackingQuery } from '../../data/order_tracki
 import { Icon } from '../../widgets/icon';
 import { LoadingRing } from '../../widgets/progress_ring';
 import { useLiveQuery, useSingleMutation } from '../../widgets/live_query';
-import { _MapCard, mapPoints, useMapFit } from './tracking_map_card';
+import { MapCard, mapPoints, useMapFit } from './tracking_map_card';
 import { amountText, orderNumber, progressIndex, progressSteps } from './tracking_rules';
 import './order_tracking_screen.css';
 
@@ -43,7 +43,7 @@ export default function OrderTrackingScreen({ id }: { id: string }) {
         {detail ? (
           <div className="tracking-list">
             <_StatusCard detail={detail} />
-            {!detail.isFinal && mapPoints(track).length > 0 && <_MapCard track={track!} fit={fit} />}
+            {!detail.isFinal && mapPoints(track).length > 0 && <MapCard track={track!} fit={fit} />}
             {detail.status === 'picked_up' && <_DeliveryCodeCard detail={detail} />}
             <_DetailsCard detail={detail} />
             {detail.status === 'placed' && (
