@@ -411,6 +411,28 @@ test.describe('leaving the chat for the tracking page', () => {
   }
 });
 
+test('a double tap on "محادثة" opens one chat: one back returns to the tracking page and the chat asks no more', async ({ page }) => {
+  await page.clock.install();
+  await serveTiles(page);
+  const asked = await scriptApi(page, {
+    ...homeLists,
+    [`GET /orders/${orderId}`]: { body: detailJson({ id: orderId, status: 'accepted' }) },
+    [`GET /orders/${orderId}/track`]: { body: trackJson() },
+    [`GET /orders/${orderId}/messages`]: { body: thread([message('courier', 'في الطريق إليك')]) },
+  });
+  const chatAsked = () => asked.filter((p) => p === `/orders/${orderId}/messages`).length;
+  await page.goto(`/order/${orderId}`);
+  await page.getByRole('button', { name: 'محادثة' }).dblclick();
+  await expect(bubble(page, 'في الطريق إليك')).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page).toHaveURL(new RegExp(`/order/${orderId}$`));
+  await expect(page.locator('.chat-list')).toHaveCount(0);
+  const before = chatAsked();
+  for (let i = 0; i < 3; i++) await page.clock.fastForward(4000);
+  await page.waitForTimeout(300);
+  expect(chatAsked()).toBe(before);
+});
+
 /** Places an order with the reference backend for the signed-in customer, as the checkout would. */
 async function placeOrder(page: Page, token: string): Promise<string> {
   const headers = { Authorization: `Bearer ${token}` };
