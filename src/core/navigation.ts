@@ -32,8 +32,14 @@ export class PageStack {
     this.entries = [this.entry(path)];
   }
 
-  push(path: string) {
+  /**
+   * Stacks the page of `path`, unless it is the page on top already: a double tap on a button
+   * must not stack its page twice (the second, under the first, would go on polling).
+   */
+  push(path: string): boolean {
+    if (this.entries.at(-1)?.path === path) return false;
     this.entries.push(this.entry(path));
+    return true;
   }
 
   /** Whether the top page has something of its own open that back closes first. */
@@ -202,8 +208,7 @@ export function useNav(): Nav {
         router.navigateRoot(path, instant);
       },
       push(path) {
-        if (!mounted.current) return;
-        stack.push(path);
+        if (!mounted.current || !stack.push(path)) return;
         router.push(path, 'forward', 'push');
       },
       pop() {
