@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { matchPath, Route, useLocation, useNavigationType, useParams } from 'react-router-dom';
-import { decideBack, idFromSegment, pageStackProvider, topOverlay, useNav } from './core/navigation';
+import { decideBack, idFromSegment, PageEntryContext, pageStackProvider, topOverlay, useNav } from './core/navigation';
 import { isNativePlatform } from './core/platform';
 import { useRead } from './core/provider_scope';
 import { SystemBarsPolicy } from './core/system_bars';
@@ -27,9 +27,9 @@ export const loadHome = HomeScreen.preload;
 
 /**
  * A page of the stack. Its screen is mounted while the page's entry is on the stack and unmounted
- * the moment it leaves (back, or a go), whatever the toolkit does with the page element after:
+ * the moment it leaves (back, or a go), whatever Ionic does with the page element after:
  * the screen's effects are cleaned up and it never draws or navigates again. A page element the
- * toolkit reuses for a later visit of the same path mounts a new screen.
+ * Ionic reuses for a later visit of the same path mounts a new screen.
  */
 function Page({ path, children }: { path: string; children: ReactNode }) {
   const location = useLocation();
@@ -43,7 +43,11 @@ function Page({ path, children }: { path: string; children: ReactNode }) {
   return (
     <IonPage ref={element}>
       <PageElement.Provider value={element}>
-        {entry && <ScreenBoundary key={entry.id}>{children}</ScreenBoundary>}
+        {entry && (
+          <PageEntryContext.Provider value={entry}>
+            <ScreenBoundary key={entry.id}>{children}</ScreenBoundary>
+          </PageEntryContext.Provider>
+        )}
       </PageElement.Provider>
     </IonPage>
   );
@@ -71,7 +75,7 @@ function BackButtonPolicy() {
     // The plugin's code loads only in the Android app.
     const handle = import('@capacitor/app').then(({ App: NativeApp }) =>
       NativeApp.addListener('backButton', () => {
-        const action = decideBack({ overlayOpen: topOverlay() !== undefined, depth: stack.depth });
+        const action = decideBack({ overlayOpen: topOverlay() !== undefined, layerOpen: stack.layerOpen, depth: stack.depth });
         if (action === 'exit') void NativeApp.exitApp();
         else current.current.pop();
       }),
@@ -129,7 +133,7 @@ export function QuorvelApp() {
         <BackButtonPolicy />
         <SystemBarsPolicy />
         <LiveOrderToastsPolicy />
-        {/* The toolkit would fetch its page transition on the first push: offline by then, the push fails. */}
+        {/* Ionic would fetch its page transition on the first push: offline by then, the push fails. */}
         <IonRouterOutlet animated animation={mdTransitionAnimation}>
           {routes.map(([path, screen]) => (
             <Route key={path} path={path} element={<Page path={path}>{screen}</Page>} />
