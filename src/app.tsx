@@ -8,6 +8,7 @@ import { isNativePlatform } from './core/platform';
 import { useRead } from './core/provider_scope';
 import { SystemBarsPolicy } from './core/system_bars';
 import SplashScreen from './features/splash/splash_screen';
+import { ConnectionBanner } from './widgets/connection_banner';
 import { lazyScreen, PageElement, ScreenBoundary } from './widgets/screen_boundary';
 
 // Each screen is its own chunk, so the first screen ships only what it needs. Home says itself
@@ -109,6 +110,7 @@ export function QuorvelApp() {
           ))}
         </IonRouterOutlet>
       </IonReactRouter>
+      <ConnectionBanner />
     </IonApp>
   );
 }
