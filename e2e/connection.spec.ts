@@ -58,16 +58,9 @@ for (const scheme of ['light', 'dark'] as const) {
         await context.setOffline(true);
         const status = page.getByRole('status').filter({ hasText: offlineText });
         await expect(status).toHaveText(offlineText);
-        const bar = (await banner(page).boundingBox())!;
-        // Painted under the system bar, its text below it.
-        expect(bar.y).toBe(0);
-        const text = (await banner(page).locator('.connection-banner__bar').evaluate((el) => {
-          const range = document.createRange();
-          range.selectNodeContents(el);
-          const r = range.getBoundingClientRect();
-          return { top: r.top, bottom: r.bottom };
-        }))!;
-        expect(text.top).toBeGreaterThanOrEqual(statusBar);
+        // Right under the system bar.
+        const bar = (await banner(page).locator('.connection-banner__bar').boundingBox())!;
+        expect(bar.y).toBe(statusBar);
         const offline = await topButtons(page);
         expect(offline.map((b) => b.name)).toEqual(online.map((b) => b.name));
         for (const b of offline) {
@@ -76,6 +69,8 @@ for (const scheme of ['light', 'dark'] as const) {
         }
         await expectAccessible(page);
 
+        // The clock stops, so the banner's two seconds are counted from the reconnect on.
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
         await context.setOffline(false);
         await expect(page.getByRole('status').filter({ hasText: backText })).toHaveText(backText);
         await page.clock.runFor(1900);
