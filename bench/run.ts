@@ -19,9 +19,10 @@ const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
 const DIST = join(OUT, 'dist');
 const API_DELAY_MS = 150;
-// The whole run stays under ten minutes; what is left unmeasured by then is reported as such.
-const DEADLINE_MS = 9.5 * 60_000;
+// The whole run stays under a quarter of an hour; what is left unmeasured by then is reported as such.
+const DEADLINE_MS = 14 * 60_000;
 const PHONE = { width: 412, height: 823 };
+const CPU_RATE = 4;
 
 const log = (message: string) => process.stderr.write(`[bench] ${message}\n`);
 const started = Date.now();
@@ -88,7 +89,7 @@ async function main(): Promise<number> {
         return browser;
       },
       closeBrowser,
-      async phone(watch = ['.merchant-card']): Promise<PhonePage> {
+      async phone(watch = ['.merchant-card'], { cpuRate = CPU_RATE } = {}): Promise<PhonePage> {
         const context = await (await ctx.browser()).newContext({
           // The page's content security policy forbids evaluating strings, which the probe's waits do.
           bypassCSP: true,
@@ -103,7 +104,7 @@ async function main(): Promise<number> {
         const page = await context.newPage();
         page.setDefaultTimeout(30_000);
         const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
         return { context, page, cdp, close: () => context.close().catch(() => {}) };
       },
       once<T>(key: string, work: () => Promise<T>): Promise<T> {
@@ -119,7 +120,7 @@ async function main(): Promise<number> {
       rows.push(row);
       const left = DEADLINE_MS - (Date.now() - started);
       if (left < 5_000) {
-        row.note = 'not run: the ten-minute budget was spent';
+        row.note = 'not run: the run\'s time budget was spent';
         continue;
       }
       if (figure.alone) await closeBrowser();
@@ -128,6 +129,7 @@ async function main(): Promise<number> {
         const m = await withTimeout(figure.measure(ctx), Math.min(figure.timeoutMs, left), figure.name);
         row.value = m.value;
         row.note = m.note;
+        row.spread = m.spread;
       } catch (e) {
         row.note = `not measured: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`;
         log(`${figure.name}: ${e instanceof Error ? e.stack : e}`);
@@ -140,7 +142,7 @@ async function main(): Promise<number> {
   const cpu = cpus();
   console.log(
     `Kavro benchmarks: ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, ${Math.round(totalmem() / 2 ** 30)} GiB; ` +
-      `Chromium at 412 × 823, CPU slowed 4×, +${API_DELAY_MS} ms per API answer; ${Math.round((Date.now() - started) / 1000)} s`,
+      `Chromium at 412 × 823, CPU slowed ${CPU_RATE}×, +${API_DELAY_MS} ms per API answer; ${Math.round((Date.now() - started) / 1000)} s`,
   );
   console.log(formatTable(rows));
   console.log(figuresJson(rows));

@@ -1,7 +1,8 @@
+import { userJson } from '../test/account_json';
 import { passingAnswers } from './catalog_api';
 import { expect, test, type Page, type Request, type Route } from './fixtures';
 
-const user = { public_id: 'u_1', name: 'سارة', email: 'sara@example.com' };
+const user = userJson();
 
 /** An address no other test uses: the backend limits code requests per address. */
 const freshEmail = (tag: string) => `${tag}.${test.info().workerIndex}.${Date.now()}@example.com`;
@@ -323,7 +324,7 @@ test.describe('login: the code step', () => {
     await page.getByRole('button', { name: 'إرسال الرمز' }).click();
     await expect(codeInput(page)).toBeVisible();
     // The clock stands still from here on, and moves only as the test says; each move lets the
-    // toolkit's frames run, and stops half a second into the second shown.
+    // Ionic's frames run, and stops half a second into the second shown.
     const asked = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(asked + 3000);
     await page.clock.runFor(500);

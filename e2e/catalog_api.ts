@@ -24,8 +24,13 @@ export const productJson = (o: Record<string, unknown> = {}) => ({
   ...o,
 });
 
-export const menuJson = (merchant: Record<string, unknown>, categories: { name: string; products: unknown[] }[], uncategorized: unknown[] = []) => ({
-  merchant: { ...merchant, categories },
+/** A menu answer; its groups are numbered in order unless they bring an id. */
+export const menuJson = (
+  merchant: Record<string, unknown>,
+  categories: { id?: number; name: string; products: unknown[] }[],
+  uncategorized: unknown[] = [],
+) => ({
+  merchant: { ...merchant, categories: categories.map((c, i) => ({ id: i + 1, ...c })) },
   uncategorized_products: uncategorized,
 });
 
@@ -58,6 +63,27 @@ export function held(reply: Reply) {
   let release!: () => void;
   const released = new Promise<void>((r) => (release = r));
   return { handler: async () => (await released, reply), release };
+}
+
+/**
+ * Every state of the page's `selector` from now on: the texts of its matches, one list per change,
+ * without repeats. A test reads back what the customer could have seen between two of its steps.
+ */
+export async function recordShown(page: Page, selector: string): Promise<() => Promise<string[][]>> {
+  const name = `__shown${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ({ selector, name }) => {
+      const read = () => Array.from(document.querySelectorAll(selector), (el) => el.textContent ?? '');
+      const seen = [read()];
+      new MutationObserver(() => {
+        const now = read();
+        if (JSON.stringify(now) !== JSON.stringify(seen.at(-1))) seen.push(now);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      (window as unknown as Record<string, unknown>)[name] = seen;
+    },
+    { selector, name },
+  );
+  return () => page.evaluate((name) => (window as unknown as Record<string, string[][]>)[name], name);
 }
 
 /**

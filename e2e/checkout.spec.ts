@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request } from './fixtures';
 import { signIn } from './catalog_api';
 import { expectNoAxeViolations, lowContrastTexts } from './a11y';
+import { doubleTapDrag } from './map_gestures';
 import { serveTiles, tileOf } from './map_tiles';
 
 const riyadh = { lat: 24.7136, lng: 46.6753 };
@@ -157,6 +158,31 @@ test.describe('checkout: addresses', () => {
     await expect(errorText(page)).toHaveText('تعذّر حفظ العنوان، حاول مجددًا.');
     await expect(page.getByLabel('العنوان التفصيلي (الحي/الشارع)')).toHaveValue('حي الملقا');
     await expect(saveButton(page)).toBeEnabled();
+  });
+});
+
+test.describe('checkout: one-finger zoom', () => {
+  test('a double tap held and drawn down zooms the map in around the tap, drawn up zooms it out; the pin keeps its point', async ({ page }) => {
+    await toCheckout(page);
+    await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+    // The levels of the tiles on show (a tile asked before may come from the browser's cache).
+    const levels = () =>
+      page.locator('.picker img.leaflet-tile-loaded').evaluateAll((els) => [...new Set(els.map((el) => Number((el as HTMLImageElement).src.split('/').at(-3))))]);
+    await expect.poll(levels).toEqual([13]);
+    const box = (await page.locator('.picker').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await doubleTapDrag(page, x, y, 120);
+    await expect.poll(async () => Math.min(...(await levels()))).toBeGreaterThanOrEqual(14);
+    const deepest = Math.max(...(await levels()));
+    // The zoom's own animation ends first: a gesture is not taken in the middle of one.
+    await page.waitForTimeout(400);
+    await doubleTapDrag(page, x, y, -200);
+    await expect.poll(async () => Math.max(...(await levels()))).toBeLessThan(deepest - 1);
+    // Zoomed around the map's centre, where the pin is: the point to save stayed Riyadh's.
+    await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي الملقا');
+    const saved = await savedBody(page);
+    expect(saved.lat).toBeCloseTo(riyadh.lat, 3);
+    expect(saved.lng).toBeCloseTo(riyadh.lng, 3);
   });
 });
 
@@ -410,5 +436,76 @@ test.describe('checkout: placing the order', () => {
     await expect(page).toHaveURL(new RegExp(`/order/${madeId}$`));
     const [first, second] = orders.map((r) => r.headers()['idempotency-key']);
     expect(second).toBe(first);
+  });
+});
+
+test.describe("checkout: the map's code does not arrive", () => {
+  // The browser itself logs the refused file.
+  test.use({ allowFailedLoads: true });
+
+  test('the form says so in the map’s place with a retry; the address saves at the city’s centre meanwhile; the retry brings the map', async ({ page }) => {
+    let refuse = true;
+    const asked: string[] = [];
+    await page.route(/\/assets\/location_picker_map-[\w-]+\.js$/, (route) => {
+      asked.push(route.request().url());
+      return refuse ? route.abort('internetdisconnected') : route.continue();
+    });
+    const orders = requestsTo(page, 'POST', '/orders');
+    await toCheckout(page);
+    // Fetched as the checkout opens: refused, and nothing on the page says so yet.
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+    const failure = page.locator('.checkout__form').getByText('تعذّر تحميل الخريطة.');
+    await expect(failure).toBeVisible();
+    const retry = page.locator('.checkout__form').getByRole('button', { name: 'إعادة المحاولة' });
+    await expect(retry).toBeVisible();
+    // In the map's own box, so the form keeps its shape.
+    expect((await page.locator('.checkout__map-failed').boundingBox())!.height).toBe(220);
+    await expectNoAxeViolations(page);
+    // Read again until the page's colours have eased into the new scheme.
+    for (const colorScheme of ['dark', 'light'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expect.poll(() => lowContrastTexts(page)).toEqual([]);
+    }
+
+    // Away and back: the point follows the city without a map (the demo store delivers in Riyadh only).
+    await page.getByLabel('المدينة').selectOption('جدة');
+    await page.getByLabel('المدينة').selectOption('الرياض');
+    await page.getByLabel('العنوان التفصيلي (الحي/الشارع)').fill('حي العليا');
+    expect(await savedBody(page)).toEqual({ label: 'المنزل', address_line: 'حي العليا', city: 'الرياض', ...riyadh });
+    await expect(page.getByRole('radio', { name: /حي العليا — الرياض/ })).toBeChecked();
+    await expect(placeButton(page)).toBeEnabled();
+
+    // Opened again: asked again, refused again; then allowed, the retry brings the map.
+    await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+    await expect(failure).toBeVisible();
+    refuse = false;
+    const before = asked.length;
+    await retry.click();
+    await expect(page.locator('.picker .leaflet-tile-loaded').first()).toBeVisible();
+    expect(asked.length).toBeGreaterThan(before);
+    await expect(failure).toHaveCount(0);
+    await page.getByRole('button', { name: 'إلغاء' }).click();
+
+    await placeButton(page).click();
+    await expect(page).toHaveURL(/\/order\/[\w-]+$/);
+    expect(orders).toHaveLength(1);
+  });
+
+  test('a customer with a saved address orders without the map’s code', async ({ page }) => {
+    await page.route(/\/assets\/location_picker_map-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.route('**/api/v1/me/addresses', (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ data: [{ id: 11, label: 'العمل', address_line: 'طريق الملك فهد', city: 'الرياض', lat: 24.7, lng: 46.6 }] }),
+          })
+        : route.continue(),
+    );
+    await page.route('**/api/v1/orders', (route) => route.fulfill({ status: 201, contentType: 'application/json', body: JSON.stringify({ id: 'ord0009' }) }));
+    await toCheckout(page);
+    await expect(page.getByRole('radio', { name: /العمل/ })).toBeChecked();
+    await placeButton(page).click();
+    await expect(page).toHaveURL(/\/order\/ord0009$/);
   });
 });

@@ -17,8 +17,9 @@ export const orderJson = (o: Record<string, unknown> = {}) => ({
   address_label: 'المنزل',
   address_line: 'حي النخيل، شارع الورد',
   city: 'الرياض',
-  delivery_code: null,
+  delivery_code: '4821',
   cancel_reason: null,
+  created_at: '2026-12-20T09:00:00Z',
   merchant: { id: 7, business_name: 'مطعم التجربة' },
   items: [
     { name: 'فلافل', quantity: 2, line_total: 20 },
@@ -54,6 +55,7 @@ export const summaryJson = (o: Record<string, unknown> = {}) => ({
   status: 'placed',
   status_label: 'تم استلام الطلب',
   total: 37,
+  created_at: '2026-12-20T09:00:00Z',
   merchant: { id: 7, business_name: 'مطعم التجربة' },
   ...o,
 });

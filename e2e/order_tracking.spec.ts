@@ -1,8 +1,9 @@
 import { expect, test, type Page } from './fixtures';
 import { lowContrastTexts } from './a11y';
-import { held, scriptApi, type Reply } from './catalog_api';
-import { serveTiles } from './map_tiles';
-import { detailJson, expectStatus, HOME, homeLists, STORE, trackJson } from './order_api';
+import { held, recordShown, scriptApi, type Reply } from './catalog_api';
+import { doubleTapDrag } from './map_gestures';
+import { serveTiles, tileOf } from './map_tiles';
+import { detailJson, expectStatus, HOME, homeLists, STATUS_LABELS, STORE, trackJson } from './order_api';
 
 const ID = 'ord0001234';
 const ORDER = `GET /orders/${ID}`;
@@ -88,7 +89,7 @@ test.describe('tracking: status', () => {
   });
 
   test('"picked_up" without a code shows "----" and the cash to get ready', async ({ page }) => {
-    await openTracking(page, { body: detailJson({ status: 'picked_up', cash_due: 7.5 }) });
+    await openTracking(page, { body: detailJson({ status: 'picked_up', cash_due: 7.5, delivery_code: null }) });
     await expect(page.locator('.code-card')).toContainText('أعطِ المندوب رمز التسليم عند الاستلام');
     await expect(page.locator('.code-card__code')).toHaveText('----');
     await expect(page.locator('.code-card__cash')).toHaveText('جهّز 7.50 SAR نقدًا');
@@ -233,21 +234,84 @@ test.describe('tracking: failures', () => {
     await expect(cancelButton(page)).toHaveCount(0);
     await expect(chatButton(page)).toHaveCount(0);
   });
+  test('a double tap on cancel sends one cancel: the second tap does nothing and no refusal shows', async ({ page }) => {
+    let status = 'placed';
+    const answer = held({ body: {} });
+    let cancels = 0;
+    await openTracking(page, () => ({ body: detailJson({ status, cancel_reason: null }) }), undefined, {
+      // As the backend does: a second cancel of the same order is refused.
+      [`POST /orders/${ID}/cancel`]: async () => {
+        if (++cancels > 1) return { status: 409, body: { message: 'لا يمكن إلغاء الطلب الآن' } };
+        const reply = await answer.handler();
+        status = 'cancelled_by_customer';
+        return reply;
+      },
+    });
+    await expectStatus(page, 'تم استلام الطلب');
+    await cancelButton(page).tap();
+    await expect.poll(() => cancels).toBe(1);
+    await cancelButton(page).tap();
+    await page.waitForTimeout(300);
+    answer.release();
+    await expectStatus(page, 'ملغى');
+    await page.waitForTimeout(300);
+    expect(cancels).toBe(1);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});
+
+test.describe('tracking: answers out of order', () => {
+  test.use({ allowFailedLoads: true });
+
+  test('an order answer that arrives after a newer one is dropped: the status never goes back, a final order stays final', async ({ page }) => {
+    const ranks = ['placed', 'accepted', 'preparing', 'ready', 'picked_up', 'completed'].map((s) => STATUS_LABELS[s]);
+    let status = 'placed';
+    const late = held({ body: detailJson({ status: 'picked_up' }) });
+    let n = 0;
+    const { loads } = await openTracking(page, () => (++n === 2 ? late.handler() : { body: detailJson({ status }) }));
+    await expectStatus(page, 'تم استلام الطلب');
+    const shown = await recordShown(page, '.status-card__label');
+    await nextTick(page); // this load's answer waits on a slow network
+    await expect.poll(loads).toBe(2);
+    status = 'completed';
+    await nextTick(page);
+    await nextTick(page);
+    await page.waitForTimeout(500);
+    late.release();
+    await nextTick(page);
+    await nextTick(page);
+    await expectStatus(page, 'تم التوصيل');
+    await page.waitForTimeout(300);
+    const seen = (await shown()).map(([label]) => ranks.indexOf(label));
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  });
+
+  test('a positions answer that fails after a newer one brings no older positions back', async ({ page }) => {
+    let courier: unknown = null;
+    const late = held({ status: 500, body: { message: 'خطأ في الخادم' } });
+    let n = 0;
+    const { tracks } = await openTracking(page, { body: detailJson({ status: 'picked_up' }) }, () =>
+      ++n === 2 ? late.handler() : { body: trackJson({ courier }) },
+    );
+    const pins = page.locator('.map-card .leaflet-marker-icon');
+    await expect(pins).toHaveCount(2);
+    const shown = await recordShown(page, '.map-card .leaflet-marker-icon');
+    courier = { lat: STORE.lat - 0.01, lng: STORE.lng, vehicle_type: 'car' };
+    await nextTick(page); // these positions wait, then fail
+    await expect.poll(tracks).toBe(2);
+    await nextTick(page);
+    await nextTick(page);
+    await page.waitForTimeout(500);
+    late.release();
+    await nextTick(page);
+    await expect(pins).toHaveCount(3);
+    await page.waitForTimeout(300);
+    // The courier's pin, once shown, never goes away again.
+    expect((await shown()).map((markers) => markers.length)).toEqual([2, 3]);
+  });
 });
 
 test.describe('tracking: polling', () => {
-  test('loads are not serialised: a slow earlier answer that completes last wins', async ({ page }) => {
-    const slow = held({ body: detailJson({ status: 'accepted' }) });
-    let n = 0;
-    await openTracking(page, () => (++n === 2 ? slow.handler() : { body: detailJson({ status: n === 1 ? 'placed' : 'ready' }) }));
-    await expectStatus(page, 'تم استلام الطلب');
-    await nextTick(page); // the held load
-    await nextTick(page); // overtakes it
-    await expectStatus(page, 'جاهز للاستلام');
-    slow.release();
-    await expectStatus(page, 'قبل المتجر الطلب');
-  });
-
   test('home replaces the stack; the chat opens on top; nothing is loaded once the page is gone', async ({ page }) => {
     const chat = { [`GET /orders/${ID}/messages`]: { body: { my_role: 'customer', chat_open: true, messages: [] } } };
     const { loads, asked } = await openTracking(page, { body: detailJson({ status: 'accepted' }) }, undefined, chat);
@@ -384,4 +448,113 @@ test.describe('tracking: the map', () => {
     await expectStatus(page, 'تم التوصيل');
     await expect(page.locator('.map-card')).toHaveCount(0);
   });
+});
+
+/** The drawn width of each loaded tile of the map card: 256 at a whole level, more when a tile is blown up. */
+const tileWidths = (page: Page) =>
+  page.locator('.map-card img.leaflet-tile-loaded').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().width)));
+const ONE_METRE = 0.00001;
+const FAR = { lat: STORE.lat - 0.05, lng: STORE.lng - 0.05, vehicle_type: 'motorcycle' };
+
+test.describe('tracking: the map on one spot', () => {
+  type Track = NonNullable<Parameters<typeof trackJson>[0]>;
+  const cases: { name: string; first: Track; level: 14 | 19; onto?: Track }[] = [
+    { name: 'the store and home on one spot', first: { pickup: STORE, dropoff: STORE }, level: 14 },
+    { name: 'the courier on the store, no home', first: { dropoff: null, courier: { ...STORE, vehicle_type: 'car' } }, level: 14 },
+    { name: 'home a metre from the store', first: { dropoff: { lat: STORE.lat + ONE_METRE, lng: STORE.lng } }, level: 19 },
+    { name: 'the courier comes onto the store, no home', first: { dropoff: null, courier: FAR }, onto: { dropoff: null, courier: { ...STORE, vehicle_type: 'car' } }, level: 14 },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: the view stays within the tiles' own levels, and a later distinct point refits`, async ({ page }) => {
+      let track = trackJson(c.first);
+      const { tiles } = await openTracking(page, { body: detailJson({ status: 'ready' }) }, () => ({ body: track }));
+      await expect(page.locator('.map-card .leaflet-marker-icon')).toHaveCount(2);
+      if (c.onto) {
+        await expect(page.locator('.map-card img.leaflet-tile-loaded').first()).toBeVisible();
+        track = trackJson(c.onto);
+        await nextTick(page);
+      }
+      // One spot is shown at zoom 14; a metre-wide box no closer than the tiles' own level 19.
+      const at = tileOf(STORE.lat, STORE.lng, c.level);
+      await expect.poll(() => tiles.some((t) => t.z === c.level && t.x === at.x && t.y === at.y)).toBe(true);
+      await expect.poll(async () => (await tileWidths(page)).every((w) => w === 256)).toBe(true);
+      expect(tiles.every((t) => t.z <= 19)).toBe(true);
+      const box = (await mapBox(page))!;
+      // A metre is 4 points at level 19.
+      for (const pin of await markerBoxes(page)) {
+        expect(Math.abs(pin.x - (box.x + box.width / 2))).toBeLessThan(4);
+        expect(Math.abs(pin.y - (box.y + box.height / 2))).toBeLessThan(4);
+      }
+
+      track = trackJson({ ...c.first, courier: FAR });
+      await nextTick(page);
+      await expect(page.locator('.map-card .leaflet-marker-icon')).toHaveCount(c.first.dropoff === null ? 2 : 3);
+      // All inside the margins, and spread over the map's height (138 points between them).
+      await expect
+        .poll(async () => {
+          const pins = await markerBoxes(page);
+          const inside = pins.every((p) => p.x >= box.x + 45 && p.x <= box.x + box.width - 45 && p.y >= box.y + 45 && p.y <= box.y + box.height - 45);
+          return inside && Math.max(...pins.map((p) => p.y)) - Math.min(...pins.map((p) => p.y)) > 130;
+        })
+        .toBe(true);
+    });
+  }
+});
+
+test.describe('tracking: the pins one over another', () => {
+  // Two parties a couple of metres apart, the second just north of the first, the third far off.
+  const near = (p: { lat: number; lng: number }) => ({ lat: p.lat + 0.0002, lng: p.lng + 0.0002 });
+  const cases: { name: string; track: Parameters<typeof trackJson>[0]; under: string; over: string }[] = [
+    { name: 'the courier north of the store', track: { courier: { ...near(STORE), vehicle_type: 'car' } }, under: STORE_COLOR, over: COURIER_COLOR },
+    { name: 'home north of the store', track: { dropoff: near(STORE), courier: FAR }, under: STORE_COLOR, over: HOME_COLOR },
+    { name: 'the courier north of home', track: { courier: { ...near(HOME), vehicle_type: 'car' } }, under: HOME_COLOR, over: COURIER_COLOR },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: the courier is drawn on top, then home, then the store`, async ({ page }) => {
+      await openTracking(page, { body: detailJson({ status: 'ready' }) }, { body: trackJson(c.track) });
+      await expect(page.locator('.map-card .leaflet-marker-icon')).toHaveCount(3);
+      // The pins take no touches; made hit-testable here only, to ask which one is drawn on top.
+      await page.addStyleTag({ content: '.map-card .leaflet-marker-icon { pointer-events: auto !important; }' });
+      const pins = await markerBoxes(page);
+      const [under, over] = [pins.find((p) => p.color === c.under)!, pins.find((p) => p.color === c.over)!];
+      expect(Math.hypot(under.x - over.x, under.y - over.y)).toBeLessThan(10);
+      const top = await page.evaluate(
+        ({ x, y }) => getComputedStyle(document.elementFromPoint(x, y)!.closest('.leaflet-marker-icon')!.querySelector('.map-pin')!).backgroundColor,
+        { x: (under.x + over.x) / 2, y: (under.y + over.y) / 2 },
+      );
+      expect(top).toBe(c.over);
+    });
+  }
+});
+
+test.describe('tracking: one-finger zoom', () => {
+  const cases = [
+    { name: 'a double tap zooms in one level', dy: 0, ratio: 2 },
+    { name: 'a double tap held and drawn down zooms in', dy: 120, ratio: [2.2, 8] },
+    { name: 'a double tap held and drawn up zooms out', dy: -120, ratio: [0.1, 0.6] },
+  ] as const;
+  for (const c of cases) {
+    test(`${c.name}, around the tapped point`, async ({ page }) => {
+      await openTracking(page, { body: detailJson({ status: 'ready' }) });
+      await expect(page.locator('.map-card .leaflet-marker-icon')).toHaveCount(2);
+      await expect(page.locator('.map-card img.leaflet-tile-loaded').first()).toBeVisible();
+      const apart = (pins: { x: number; y: number; color: string }[]) => {
+        const [s, h] = [pins.find((p) => p.color === STORE_COLOR)!, pins.find((p) => p.color === HOME_COLOR)!];
+        return { store: s, distance: Math.hypot(s.x - h.x, s.y - h.y) };
+      };
+      const before = apart(await markerBoxes(page));
+      // Beside the store's pin: the map under the finger stays under it.
+      await doubleTapDrag(page, before.store.x + 5, before.store.y + 5, c.dy);
+      await expect.poll(async () => apart(await markerBoxes(page)).distance / before.distance, { timeout: 5000 }).not.toBeCloseTo(1, 1);
+      await page.waitForTimeout(600);
+      const after = apart(await markerBoxes(page));
+      const ratio = after.distance / before.distance;
+      if (typeof c.ratio === 'number') expect(ratio).toBeCloseTo(c.ratio, 1);
+      else {
+        expect(ratio).toBeGreaterThan(c.ratio[0]);
+        expect(ratio).toBeLessThan(c.ratio[1]);
+      }
+      expect(Math.hypot(after.store.x - before.store.x, after.store.y - before.store.y)).toBeLessThan(8 * Math.max(ratio, 1));
+    });
+  }
 });

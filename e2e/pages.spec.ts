@@ -1,7 +1,8 @@
 import { expect, test, type Page, type Route } from './fixtures';
+import { userJson } from '../test/account_json';
 import { held, menuJson, merchantJson, productJson, scriptApi } from './catalog_api';
 
-const user = { public_id: 'u_1', name: 'سارة', email: 'sara@example.com' };
+const user = userJson();
 const emailInput = (page: Page) => page.getByRole('textbox', { name: 'البريد الإلكتروني' });
 const codeInput = (page: Page) => page.getByRole('textbox', { name: 'رمز التحقق' });
 const answer = (body: unknown) => (route: Route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });

@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { Server as NetServer, type Socket } from 'node:net';
 import type { ZodType } from 'zod';
+import { checkedJson } from './contract';
 import { openDb, type Db } from './db';
 import { HttpError, MSG } from './errors';
 import { CodeDelivery } from './mailer';
@@ -34,8 +35,6 @@ export interface Services {
   simulator: Simulator;
   /** Set once the server is asked to stop: every answer then closes its connection. */
   stopping: boolean;
-  /** Answers sent as ready JSON are checked against their schema too (tests). */
-  checkResponses: boolean;
 }
 
 declare module 'fastify' {
@@ -71,7 +70,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     codes: new CodeDelivery(settings),
     simulator: new Simulator(db, orders, chat, settings.simSpeed, now),
     stopping: false,
-    checkResponses: settings.checkResponses,
   };
 
   const app = Fastify({
@@ -105,14 +103,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const status = httpPart === 'params' ? 404 : 422;
     return { error: new HttpError(status, status === 404 ? MSG.notFound : result.error.issues[0]?.message ?? MSG.invalidInput) };
   });
-  app.setSerializerCompiler(({ schema }) =>
-    settings.checkResponses
-      ? (data) => {
-          (schema as ZodType).parse(data);
-          return JSON.stringify(data);
-        }
-      : (data) => JSON.stringify(data),
-  );
+  // Every answer with a declared schema goes out only once it has passed it: an answer off the
+  // contract is a fault of this server, answered 500, not a body the app would misread.
+  app.setSerializerCompiler(({ schema }) => (data) => checkedJson(schema as ZodType, data));
 
   // An empty JSON body counts as no body, so clients that always send the content type still work.
   app.removeContentTypeParser('application/json');

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { MSG } from './errors';
-import { STATUSES, VEHICLES } from './repositories/orders';
+import { ORDER_STATUSES, VEHICLES } from './contract';
 
 // The app sends ids as the texts the catalog gave it; integers are accepted as well.
 const id = z.union([z.int().positive(), z.string().regex(/^\d{1,15}$/).transform(Number)]);
@@ -61,39 +61,5 @@ export const messageBody = z.object({
 });
 
 export const devOutboxQuery = z.object({ email: z.string().trim().transform((e) => e.toLowerCase()) });
-export const devStatusBody = z.object({ status: z.enum(STATUSES) });
+export const devStatusBody = z.object({ status: z.enum(ORDER_STATUSES) });
 export const devCourierBody = z.object({ lat: z.number().min(-90).max(90), lng: z.number().min(-180).max(180), vehicle_type: z.enum(VEHICLES).optional() });
-
-// Answers, checked against these in tests so a shape cannot drift unnoticed.
-const money = z.number();
-const iso = z.iso.datetime();
-const orderMerchant = z.object({ id: z.int(), business_name: z.string() });
-const point = z.object({ lat: z.number(), lng: z.number() });
-const statusLabel = z.string().min(1);
-
-export const userResponse = z.strictObject({ public_id: z.string(), name: z.string().nullable(), email: z.string() });
-export const messageResponse = z.strictObject({ message: z.string() });
-export const verifyResponse = z.strictObject({ token: z.string().min(43), user: userResponse });
-export const orderDetailResponse = z.strictObject({
-  order: z.strictObject({
-    id: z.string(), status: z.enum(STATUSES), subtotal: money, delivery_fee: money, credit_used: money, cash_due: money, total: money,
-    currency: z.literal('SAR'), address_label: z.string(), address_line: z.string(), city: z.string(),
-    delivery_code: z.string(), cancel_reason: z.string().nullable(), created_at: iso, merchant: orderMerchant,
-    items: z.array(z.strictObject({ name: z.string(), quantity: z.int(), line_total: money })),
-  }),
-  status_label: statusLabel,
-});
-export const placedResponse = orderDetailResponse.extend({ id: z.string().regex(/^[A-Za-z0-9_-]{8,}$/) });
-export const orderListResponse = z.strictObject({
-  data: z.array(z.strictObject({ id: z.string(), status: z.enum(STATUSES), status_label: statusLabel, total: money, created_at: iso, merchant: orderMerchant })),
-});
-export const trackResponse = z.strictObject({
-  pickup: point, dropoff: point, courier: point.extend({ vehicle_type: z.enum(VEHICLES) }).strict().nullable(),
-});
-const address = z.strictObject({ id: z.int(), label: z.string(), address_line: z.string(), city: z.string(), lat: z.number(), lng: z.number(), is_default: z.boolean() });
-export const addressListResponse = z.strictObject({ data: z.array(address) });
-export const addressResponse = z.strictObject({ address });
-const chatMessage = z.strictObject({ id: z.int(), sender_role: z.enum(['customer', 'courier', 'merchant']), body: z.string(), created_at: iso });
-export const threadResponse = z.strictObject({ my_role: z.literal('customer'), chat_open: z.boolean(), messages: z.array(chatMessage) });
-export const postedMessageResponse = z.strictObject({ data: chatMessage });
-export const emptyResponse = z.strictObject({});

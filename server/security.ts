@@ -8,7 +8,7 @@ type Directives = Record<string, string[]>;
 
 /**
  * What the app's pages may load: its own files, pictures from anywhere (and the blob:/data:
- * pictures the toolkit draws), map tiles, and calls to the backend and the tile service.
+ * pictures Ionic draws), map tiles, and calls to the backend and the tile service.
  */
 export function appDirectives(settings: Pick<Settings, 'apiOrigin' | 'tileOrigin'>): Directives {
   const api = settings.apiOrigin ? [settings.apiOrigin] : [];
@@ -17,10 +17,10 @@ export function appDirectives(settings: Pick<Settings, 'apiOrigin' | 'tileOrigin
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
-    // The toolkit's React bindings tell DOM events from their own by setting the inline handler
+    // Ionic React tells DOM events from their own by setting the inline handler
     // "return;" on a loose element; that one text, which does nothing, is the only handler let through.
     'script-src-attr': ["'unsafe-hashes'", `'sha256-${createHash('sha256').update('return;').digest('base64')}'`],
-    // The toolkit sets styles from script at run time.
+    // Ionic sets styles from script at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
     // A picture's address may be absolute, on any host; a picture cannot run anything.
     'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],

@@ -64,8 +64,6 @@ export interface Settings {
   apiOrigin: string | null;
   tileOrigin: string;
   smtp: SmtpSettings | null;
-  /** Check every answer against its declared schema (tests); off in production for speed. */
-  checkResponses: boolean;
 }
 
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
@@ -90,6 +88,5 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     smtp: e.SMTP_HOST
       ? { host: e.SMTP_HOST, port: e.SMTP_PORT ?? 587, user: e.SMTP_USER, pass: e.SMTP_PASS, from: e.SMTP_FROM }
       : null,
-    checkResponses: false,
   };
 }

@@ -1,6 +1,7 @@
+import type { Status, Vehicle } from './contract';
 import type { Db } from './db';
 import type { ChatRepository } from './repositories/chat';
-import type { OrderRepository, OrderRow, Status, Vehicle } from './repositories/orders';
+import type { OrderRepository, OrderRow } from './repositories/orders';
 
 // Seconds each step takes at speed 1: about four minutes from placed to completed.
 const STEP_SECONDS: Partial<Record<Status, number>> = { placed: 20, accepted: 15, preparing: 60, ready: 30, picked_up: 120 };

@@ -26,9 +26,9 @@ export const loadHome = HomeScreen.preload;
 
 /**
  * A page of the stack. Its screen is mounted while the page's entry is on the stack and unmounted
- * the moment it leaves (back, or a go), whatever the toolkit does with the page element after:
+ * the moment it leaves (back, or a go), whatever Ionic does with the page element after:
  * the screen's effects are cleaned up and it never draws or navigates again. A page element the
- * toolkit reuses for a later visit of the same path mounts a new screen.
+ * Ionic reuses for a later visit of the same path mounts a new screen.
  */
 function Page({ path, children }: { path: string; children: ReactNode }) {
   const location = useLocation();
@@ -103,7 +103,7 @@ export function QuorvelApp() {
       <IonReactRouter>
         <BackButtonPolicy />
         <SystemBarsPolicy />
-        {/* The toolkit would fetch its page transition on the first push: offline by then, the push fails. */}
+        {/* Ionic would fetch its page transition on the first push: offline by then, the push fails. */}
         <IonRouterOutlet animated animation={mdTransitionAnimation}>
           {routes.map(([path, screen]) => (
             <Route key={path} path={path} element={<Page path={path}>{screen}</Page>} />

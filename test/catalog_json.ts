@@ -15,6 +15,8 @@ export const merchantJson = (over: JsonObject = {}): JsonObject => ({
 export const productJson = (over: JsonObject = {}): JsonObject => ({
   id: 21,
   name: 'برجر',
+  description: null,
+  image_url: null,
   price: 18,
   variants: [],
   ...over,

@@ -1,6 +1,6 @@
 import { gzipSync, constants } from 'node:zlib';
 import type { BenchContext, Figure, PhonePage } from '../lib/figure';
-import { median } from '../lib/stats';
+import { median, ratios, spread } from '../lib/stats';
 
 const RUNS = 7;
 const CARD = '.merchant-card';
@@ -12,8 +12,8 @@ interface Load {
   assets: string[];
 }
 
-async function loadOnce(ctx: BenchContext, url: string): Promise<Load> {
-  const phone: PhonePage = await ctx.phone();
+async function loadOnce(ctx: BenchContext, url: string, cpuRate: number): Promise<Load> {
+  const phone: PhonePage = await ctx.phone([CARD], { cpuRate });
   try {
     await phone.page.goto(url, { waitUntil: 'commit', timeout: WAIT_MS });
     await phone.page.waitForFunction(`window.__bench && window.__bench.painted(${JSON.stringify(CARD)}) !== null`, null, {
@@ -39,41 +39,51 @@ export interface FirstContent {
 }
 
 /** App and floor alternate, each in a new context, after one unmeasured load of each. */
-export const firstContentRuns = (ctx: BenchContext) =>
-  ctx.once('first-content', async (): Promise<FirstContent> => {
+export const firstContentRuns = (ctx: BenchContext, cpuRate = 4) =>
+  ctx.once(`first-content-${cpuRate}x`, async (): Promise<FirstContent> => {
     // The app's launch address: the splash, its sign-in check, then home, as a person opens it.
     const appUrl = `${ctx.appOrigin}/`;
-    await loadOnce(ctx, appUrl);
-    await loadOnce(ctx, ctx.floorUrl);
+    await loadOnce(ctx, appUrl, cpuRate);
+    await loadOnce(ctx, ctx.floorUrl, cpuRate);
     const app: number[] = [];
     const floor: number[] = [];
     const appLoads: Load[] = [];
     for (let i = 0; i < RUNS; i++) {
       const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
       for (const which of order) {
-        const load = await loadOnce(ctx, which === 'app' ? appUrl : ctx.floorUrl);
+        const load = await loadOnce(ctx, which === 'app' ? appUrl : ctx.floorUrl, cpuRate);
         if (which === 'app') {
           app.push(load.ms);
           appLoads.push(load);
         } else floor.push(load.ms);
       }
-      ctx.log(`first content run ${i + 1}/${RUNS}: app ${Math.round(app.at(-1)!)} ms, floor ${Math.round(floor.at(-1)!)} ms`);
+      ctx.log(`first content at ${cpuRate}× run ${i + 1}/${RUNS}: app ${Math.round(app.at(-1)!)} ms, floor ${Math.round(floor.at(-1)!)} ms`);
     }
     return { app, floor, appLoads };
   });
 
-export const firstContentRatio: Figure = {
-  name: 'first_content_ratio',
+const firstContentAt = (name: string, cpuRate: number): Figure => ({
+  name,
   target: { op: '<=', value: 1.3 },
   unit: '',
   timeoutMs: 180_000,
   async measure(ctx) {
-    const { app, floor } = await firstContentRuns(ctx);
+    const { app, floor } = await firstContentRuns(ctx, cpuRate);
     const a = median(app)!;
     const f = median(floor)!;
-    return { value: a / f, note: `median of ${app.length}: app ${Math.round(a)} ms, floor ${Math.round(f)} ms` };
+    return {
+      value: a / f,
+      spread: spread(ratios(app, floor)),
+      note: `median of ${app.length} at ${cpuRate}× CPU: app ${Math.round(a)} ms (${range(app)}), floor ${Math.round(f)} ms (${range(floor)}); spread of each round's ratio`,
+    };
   },
-};
+});
+
+const range = (values: readonly number[]) => spread(values)!.map(Math.round).join('–');
+
+export const firstContentRatio = firstContentAt('first_content_ratio', 4);
+/** The same at 6× CPU: a slower phone, or a slower host, stretches the app's main thread more than the floor's wait. */
+export const firstContentRatio6x = firstContentAt('first_content_ratio_6x', 6);
 
 /** Gzip at the highest level, what a host that compresses its static files ahead of time serves. */
 export const gzipBytes = (body: Buffer) => gzipSync(body, { level: constants.Z_BEST_COMPRESSION }).length;

@@ -1,17 +1,21 @@
 import type { Figure } from '../lib/figure';
 import { apiP99Ms, apiRps } from './api';
-import { firstContentRatio, initialJsKb } from './first_content';
+import { firstContentRatio, firstContentRatio6x, initialJsKb } from './first_content';
+import { firstUsableRatio } from './first_usable';
 import { lighthousePerf } from './lighthouse';
-import { menuDomNodes, menuWorstTapMs } from './menu_scroll';
+import { menuDomNodes, menuTapMedianMs, menuWorstTapMs } from './menu_scroll';
 import { menuSizeRatio } from './menu_size';
 import { trackingHeapGrowthKb, trackingRequestsPerTick, trackingRequestsPerTickFinal, trackingTileFetches } from './tracking';
 
 /** Every figure, in the order they run and are printed. */
 export const figures: Figure[] = [
   firstContentRatio,
+  firstContentRatio6x,
   initialJsKb,
+  firstUsableRatio,
   menuSizeRatio,
   menuWorstTapMs,
+  menuTapMedianMs,
   menuDomNodes,
   trackingTileFetches,
   trackingRequestsPerTick,

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Figure } from '../lib/figure';
 import { withTimeout } from '../lib/processes';
-import { median } from '../lib/stats';
+import { median, spread } from '../lib/stats';
 import { chromiumFlags } from '../lib/chromium_flags';
 
-const RUNS = 3;
+const RUNS = 5;
 // Lighthouse now and then fails to record a run's trace and asks to be run again: such a run is
 // run once more, in a new browser.
 const TRACE_LOST = new Set(['NO_NAVSTART', 'NO_TRACING_STARTED']);
@@ -22,7 +22,7 @@ export const lighthousePerf: Figure = {
   name: 'lighthouse_perf',
   target: { op: '>=', value: 95 },
   unit: '',
-  timeoutMs: 240_000,
+  timeoutMs: 420_000,
   alone: true,
   async measure(ctx) {
     const { launch } = await import('chrome-launcher');
@@ -65,7 +65,8 @@ export const lighthousePerf: Figure = {
     const m = (k: string) => Math.round(median(metrics[k])!);
     return {
       value: median(scores),
-      note: `median of ${RUNS}; FCP ${m('fcp')} ms, LCP ${m('lcp')} ms, TBT ${m('tbt')} ms, SI ${m('si')} ms`,
+      spread: spread(scores),
+      note: `median of ${RUNS} (${scores.map(Math.round).join(', ')}); FCP ${m('fcp')} ms, LCP ${m('lcp')} ms, TBT ${m('tbt')} ms, SI ${m('si')} ms`,
     };
   },
 };

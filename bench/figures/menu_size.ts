@@ -1,6 +1,6 @@
 import type { BenchContext, Figure } from '../lib/figure';
 import { sleep } from '../lib/processes';
-import { median } from '../lib/stats';
+import { median, ratios, spread } from '../lib/stats';
 import { BIG_MENU_MERCHANT_ID, SMALL_MENU_MERCHANT_ID } from '../../server/seed';
 
 const RUNS = 5;
@@ -59,7 +59,7 @@ const menuRuns = (ctx: BenchContext) =>
       }
       ctx.log(`menu run ${i + 1}/${RUNS}: 1,000 products ${Math.round(bigMs.at(-1)!)} ms, small ${Math.round(smallMs.at(-1)!)} ms`);
     }
-    return { big: median(bigMs)!, small: median(smallMs)!, runs: RUNS };
+    return { big: median(bigMs)!, small: median(smallMs)!, runs: RUNS, spread: spread(ratios(bigMs, smallMs)) };
   });
 
 export const menuSizeRatio: Figure = {
@@ -69,6 +69,6 @@ export const menuSizeRatio: Figure = {
   timeoutMs: 200_000,
   async measure(ctx) {
     const r = await menuRuns(ctx);
-    return { value: r.big / r.small, note: `median of ${r.runs}: 1,000 products ${Math.round(r.big)} ms, small ${Math.round(r.small)} ms` };
+    return { value: r.big / r.small, spread: r.spread, note: `median of ${r.runs}: 1,000 products ${Math.round(r.big)} ms, small ${Math.round(r.small)} ms` };
   },
 };

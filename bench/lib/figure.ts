@@ -1,10 +1,12 @@
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import type { Target } from './stats';
+import type { Spread, Target } from './stats';
 
 export interface Measured {
   /** Null when the figure could not be measured; the note then says why. */
   value: number | null;
   note?: string;
+  /** The lowest and highest of the runs the value is the median of, printed beside it. */
+  spread?: Spread;
 }
 
 /**
@@ -38,10 +40,10 @@ export interface BenchContext {
   browser(): Promise<Browser>;
   closeBrowser(): Promise<void>;
   /**
-   * A cold phone: new context (empty caches), 412 × 823, touch, CPU slowed 4×, with the paint probe
-   * watching `watch` (selectors) from the first byte on.
+   * A cold phone: new context (empty caches), 412 × 823, touch, CPU slowed 4× (or `cpuRate`×),
+   * with the paint probe watching `watch` (selectors) from the first byte on.
    */
-  phone(watch?: readonly string[]): Promise<PhonePage>;
+  phone(watch?: readonly string[], options?: { cpuRate?: number }): Promise<PhonePage>;
   /** Runs `work` once per key and hands every caller the same result. */
   once<T>(key: string, work: () => Promise<T>): Promise<T>;
   log(message: string): void;

@@ -4,10 +4,12 @@
 /**
  * Installed before any page script runs. It records, per watched selector, when the first matching
  * element was painted visible (in the viewport, not hidden, not transparent), the time of every
- * pointer-down, and every Event Timing entry.
+ * pointer-down, every Event Timing entry and every long task. When the page has a binding
+ * `__benchPainted` (Playwright's `exposeBinding`), each first paint is also handed to it at once
+ * with the page's time origin and the painted element's centre, so a figure can tap it.
  */
 export const probeScript = (watch: readonly string[]) => `(() => {
-  const b = (window.__bench = { paints: {}, taps: [], events: [] });
+  const b = (window.__bench = { paints: {}, taps: [], events: [], longTasks: [] });
   const visible = (el) => {
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) return false;
@@ -35,7 +37,13 @@ export const probeScript = (watch: readonly string[]) => `(() => {
           b.paints[sel] = -1;
           watchers.get(sel).disconnect();
           watchers.delete(sel);
-          afterPaint((t) => (b.paints[sel] = t));
+          const el = els[i];
+          afterPaint((t) => {
+            b.paints[sel] = t;
+            if (typeof window.__benchPainted !== 'function') return;
+            const r = el.getBoundingClientRect();
+            window.__benchPainted(sel, t, performance.timeOrigin, r.left + r.width / 2, r.top + r.height / 2);
+          });
           return;
         }
       }
@@ -63,11 +71,16 @@ export const probeScript = (watch: readonly string[]) => `(() => {
         if (!e.interactionId) continue;
         const t = e.target;
         b.events.push({
-          name: e.name, id: e.interactionId, start: e.startTime, duration: e.duration,
+          name: e.name, id: e.interactionId, start: e.startTime, duration: e.duration, processingStart: e.processingStart,
           add: !!(t && t.closest && t.closest('.product-add')),
         });
       }
     }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
+  } catch {}
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
   } catch {}
 
   /** The element that scrolls the nearest matching element, crossing shadow roots. */
@@ -81,7 +94,7 @@ export const probeScript = (watch: readonly string[]) => `(() => {
       el = el.assignedSlot || el.parentNode || (el instanceof ShadowRoot ? el.host : null);
       if (el instanceof ShadowRoot) el = el.host;
     }
-    // Toolkit content areas scroll inside their shadow root.
+    // Ionic's content areas scroll inside their shadow root.
     const host = document.querySelector(sel) && document.querySelector(sel).closest('ion-content');
     const inner = host && host.shadowRoot && host.shadowRoot.querySelector('.inner-scroll');
     return inner || document.scrollingElement;

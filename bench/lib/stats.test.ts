@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { figuresJson, formatTable, median, meets, round, type Target } from './stats';
+import { figuresJson, formatTable, median, meets, ratios, round, spread, tapDurations, type Target } from './stats';
 
 describe('median', () => {
   it.each([
@@ -9,6 +9,33 @@ describe('median', () => {
     [[4, 1, 3, 2], 2.5],
     [[5, 5, 1, 100, 5], 5],
   ])('of %j is %j', (values, expected) => expect(median(values)).toBe(expected));
+});
+
+describe('spread', () => {
+  it.each<[number[], readonly [number, number] | undefined]>([
+    [[], undefined],
+    [[7], [7, 7]],
+    [[97, 94, 98, 91, 96], [91, 98]],
+    [[2, Number.NaN, 5, Number.POSITIVE_INFINITY], [2, 5]],
+    [[Number.NaN], undefined],
+  ])('of %j is %j', (values, expected) => expect(spread(values)).toEqual(expected));
+
+  it("pairs each run's values, leaving out a run the other side lacks", () =>
+    expect(ratios([300, 250, 900], [100, 125])).toEqual([3, 2]));
+});
+
+describe('tapDurations', () => {
+  it.each<[number[], number, number[], number | null]>([
+    // Three of five taps under the reporting floor: the median is the floor, not the reported 80.
+    [[80, 120], 5, [80, 120, 16, 16, 16], 16],
+    [[40, 56, 88], 3, [40, 56, 88], 56],
+    [[], 4, [16, 16, 16, 16], 16],
+    // More interactions than taps (a tap split in two) add nothing below the floor.
+    [[24, 32, 48], 2, [24, 32, 48], 32],
+  ])('%j reported of %j taps', (reported, taps, durations, med) => {
+    expect(tapDurations(reported, taps)).toEqual(durations);
+    expect(median(tapDurations(reported, taps))).toBe(med);
+  });
 });
 
 describe('meets', () => {
@@ -35,8 +62,8 @@ describe('round', () => {
 describe('report', () => {
   const rows = [
     { name: 'a_ratio', value: 1.2345, target: { op: '<=', value: 1.3 } as Target, unit: '' },
-    { name: 'b_ms', value: 140, target: { op: '<=', value: 100 } as Target, unit: 'ms', note: 'slow' },
-    { name: 'c_kb', value: null, target: { op: '<=', value: 150 } as Target, unit: 'KB', note: 'not measured' },
+    { name: 'b_ms', value: 140, target: { op: '<=', value: 100 } as Target, unit: 'ms', note: 'slow', spread: [96.04, 152.5] as const },
+    { name: 'c_kb', value: null, target: { op: '<=', value: 150 } as Target, unit: 'KB', note: 'not measured', spread: [1, 2] as const },
   ];
 
   it('prints one JSON object with every figure by name', () =>
@@ -44,10 +71,20 @@ describe('report', () => {
 
   it.each([
     ['a_ratio', ['1.23', '<= 1.3', 'ok']],
-    ['b_ms', ['140 ms', '<= 100 ms', 'MISSED', 'slow']],
+    ['b_ms', ['140 ms', '96–153', '<= 100 ms', 'MISSED', 'slow']],
     ['c_kb', ['—', '<= 150 KB', 'n/a', 'not measured']],
   ])('table row of %s', (name, parts) => {
     const line = formatTable(rows).split('\n').find((l) => l.startsWith(name))!;
     for (const p of parts) expect(line).toContain(p);
+  });
+
+  it('prints the spread in its own column, beside the value, and none for a figure not measured', () => {
+    const [head, , ...lines] = formatTable(rows).split('\n');
+    const at = head.indexOf('spread');
+    expect(head.indexOf('value')).toBeLessThan(at);
+    expect(head.indexOf('target')).toBeGreaterThan(at);
+    expect(lines[1].slice(at)).toMatch(/^96–153 /);
+    expect(lines[0].slice(at).trimStart()).toMatch(/^<= 1.3/);
+    expect(lines[2]).not.toContain('1–2');
   });
 });

@@ -176,8 +176,8 @@ test.describe('the connection drops in the middle of use', () => {
     await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
     await expect(page.locator('.product-tile').first()).toBeVisible();
   });
-  test("the toolkit's own parts it could not fetch come once the connection is back, with no error", async ({ page, context }) => {
-    // The toolkit fetches parts of its own on demand (tap feedback, gestures, the page slide): its
+  test("Ionic's own parts it could not fetch come once the connection is back, with no error", async ({ page, context }) => {
+    // Ionic fetches parts of its own on demand (tap feedback, gestures, the page slide): its
     // chunks named p-…. None can be had until the connection is back.
     let reachable = false;
     const fetched: string[] = [];

@@ -1,4 +1,6 @@
 import { LRUCache } from 'lru-cache';
+import type { z, ZodType } from 'zod';
+import { categoriesResponse, checkedJson, merchantDetailResponse, merchantsResponse, type product, type storeCategory } from '../contract';
 import type { Db } from '../db';
 import { encode, type Encoded } from '../encoded';
 import { riyals } from './money';
@@ -45,30 +47,30 @@ export class CatalogRepository {
     };
   }
 
-  private cached(key: string, build: () => unknown): Encoded {
+  private cached<T>(key: string, schema: ZodType<T>, build: () => T): Encoded {
     let hit = this.cache.get(key);
     if (hit === undefined) {
-      hit = encode(JSON.stringify(build()));
+      hit = encode(checkedJson(schema, build()));
       this.cache.set(key, hit);
     }
     return hit;
   }
 
   categoriesJson(): Encoded {
-    return this.cached('categories', () => ({ categories: this.q.categories.all() }));
+    return this.cached('categories', categoriesResponse, () => ({ categories: this.q.categories.all() as z.infer<typeof storeCategory>[] }));
   }
 
   merchantsJson(slug: string | undefined): Encoded {
-    if (slug === undefined) return this.cached('merchants:*', () => ({ data: (this.q.merchants.all() as MerchantRow[]).map(merchantJson) }));
+    if (slug === undefined) return this.cached('merchants:*', merchantsResponse, () => ({ data: (this.q.merchants.all() as MerchantRow[]).map(merchantJson) }));
     const category = this.q.categoryBySlug.get(slug) as { id: number } | undefined;
     if (!category) return NO_MERCHANTS;
-    return this.cached(`merchants:${category.id}`, () => ({ data: (this.q.merchantsOf.all(category.id) as MerchantRow[]).map(merchantJson) }));
+    return this.cached(`merchants:${category.id}`, merchantsResponse, () => ({ data: (this.q.merchantsOf.all(category.id) as MerchantRow[]).map(merchantJson) }));
   }
 
   /** Null when there is no such merchant. */
   merchantDetailJson(id: number): Encoded | null {
     if (!this.cache.has(`merchant:${id}`) && !this.q.merchantExists.get(id)) return null;
-    return this.cached(`merchant:${id}`, () => {
+    return this.cached(`merchant:${id}`, merchantDetailResponse, () => {
       const row = this.q.merchant.get(id) as MerchantRow;
       const variants = new Map<number, { id: number; name: string; price: number }[]>();
       for (const v of this.q.variants.all(id) as VariantRow[]) {
@@ -76,7 +78,7 @@ export class CatalogRepository {
         list.push({ id: v.id, name: v.name, price: riyals(v.price) });
         variants.set(v.product_id, list);
       }
-      const byGroup = new Map<number | null, unknown[]>();
+      const byGroup = new Map<number | null, z.infer<typeof product>[]>();
       for (const p of this.q.products.all(id) as ProductRow[]) {
         const list = byGroup.get(p.menu_category_id) ?? [];
         list.push({

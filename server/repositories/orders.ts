@@ -1,11 +1,12 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { LRUCache } from 'lru-cache';
+import { checkedJson, orderDetailResponse, orderListResponse, type Status, type Vehicle } from '../contract';
 import type { Db } from '../db';
 import { encode, type Encoded } from '../encoded';
 import { HttpError, MSG } from '../errors';
 import { riyals } from './money';
 
-export const STATUS_LABELS = {
+export const STATUS_LABELS: Record<Status, string> = {
   placed: 'بانتظار قبول المتجر',
   accepted: 'قبل المتجر طلبك',
   preparing: 'جارٍ تحضير طلبك',
@@ -14,12 +15,8 @@ export const STATUS_LABELS = {
   completed: 'تم توصيل طلبك',
   cancelled_by_customer: 'ألغيت الطلب',
   rejected_by_merchant: 'اعتذر المتجر عن الطلب',
-} as const;
-export type Status = keyof typeof STATUS_LABELS;
-export const STATUSES = Object.keys(STATUS_LABELS) as [Status, ...Status[]];
+};
 export const FINAL_STATUSES: ReadonlySet<string> = new Set(['completed', 'cancelled_by_customer', 'rejected_by_merchant']);
-export const VEHICLES = ['car', 'motorcycle', 'bicycle'] as const;
-export type Vehicle = (typeof VEHICLES)[number];
 
 export interface PlaceOrderInput {
   merchant_id: number;
@@ -168,7 +165,7 @@ export class OrderRepository {
   listJson(userId: number): Encoded {
     let hit = this.lists.get(userId);
     if (!hit) {
-      hit = encode(JSON.stringify(this.buildList(userId)));
+      hit = encode(checkedJson(orderListResponse, this.buildList(userId)));
       this.lists.set(userId, hit);
     }
     return hit;
@@ -218,7 +215,7 @@ export class OrderRepository {
       hit = this.details.get(id)!;
     }
     if (hit.userId !== userId) throw new HttpError(404, MSG.orderNotFound);
-    hit.encoded ??= encode(JSON.stringify(hit.detail));
+    hit.encoded ??= encode(checkedJson(orderDetailResponse, hit.detail));
     return hit.encoded;
   }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { z } from 'zod';
+import * as contract from '../contract';
 import { HttpError, MSG } from '../errors';
 import { publicUser } from '../repositories/auth';
 import * as s from '../schemas';
@@ -12,7 +13,7 @@ export async function authRoutes(app: FastifyInstance, { perClient }: { perClien
 
   app.post<{ Body: z.infer<typeof s.otpRequestBody> }>(
     '/auth/otp/request',
-    { schema: { body: s.otpRequestBody, response: { 200: s.messageResponse } }, config: { rateLimit } },
+    { schema: { body: s.otpRequestBody, response: { 200: contract.messageResponse } }, config: { rateLimit } },
     async (req) => {
       const code = auth.issueCode(req.body.email);
       try {
@@ -26,7 +27,7 @@ export async function authRoutes(app: FastifyInstance, { perClient }: { perClien
 
   app.post<{ Body: z.infer<typeof s.otpVerifyBody> }>(
     '/auth/otp/verify',
-    { schema: { body: s.otpVerifyBody, response: { 200: s.verifyResponse } }, config: { rateLimit } },
+    { schema: { body: s.otpVerifyBody, response: { 200: contract.verifyResponse } }, config: { rateLimit } },
     async (req, reply) => {
       const { token, user } = auth.verify(req.body.email, req.body.code, req.body.device_name);
       reply.header('Cache-Control', 'no-store');
@@ -39,9 +40,9 @@ export async function authRoutes(app: FastifyInstance, { perClient }: { perClien
 export async function meRoutes(app: FastifyInstance) {
   const { auth } = app.services;
 
-  app.get('/me', { schema: { response: { 200: s.userResponse } } }, async (req) => publicUser(req.user!));
+  app.get('/me', { schema: { response: { 200: contract.user } } }, async (req) => publicUser(req.user!));
 
-  app.post('/auth/logout', { schema: { response: { 200: s.emptyResponse } } }, async (req) => {
+  app.post('/auth/logout', { schema: { response: { 200: contract.emptyResponse } } }, async (req) => {
     auth.revoke(req.token!);
     return {};
   });

@@ -5,9 +5,7 @@ async function orderChat() {
   const t = await makeApp();
   const token = await t.signIn();
   const address = await t.addAddress(token);
-  const { id } = (
-    await t.call({ method: 'POST', url: '/api/v1/orders', token, payload: { merchant_id: 1, items: [{ product_id: 2, quantity: 1 }], address_id: address } })
-  ).json();
+  const id = await t.placeOrder(token, address);
   const url = `/api/v1/orders/${id}/messages`;
   const send = (text: unknown) => t.call({ method: 'POST', url, token, payload: { body: text } });
   const thread = async () => (await t.call({ method: 'GET', url, token })).json();

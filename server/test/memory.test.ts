@@ -21,7 +21,7 @@ it('keeps memory flat after 300,000 distinct unknown merchant ids and categories
         return t.app.inject({ method: 'GET', url }).then((r) => r.statusCode);
       }),
     );
-  // Warm up so the framework's own first-use allocations are not counted.
+  // Warm up so Fastify's own first-use allocations are not counted.
   await batch(0);
   const before = heapMb();
   for (let from = 1_000; from < 301_000; from += 1_000) {

@@ -6,9 +6,7 @@ it('moves an order to completed with a moving courier, chat messages and replies
   const t = await makeApp({ simSpeed: 10 });
   const token = await t.signIn();
   const address = await t.addAddress(token);
-  const { id } = (
-    await t.call({ method: 'POST', url: '/api/v1/orders', token, payload: { merchant_id: 1, items: [{ product_id: 2, quantity: 1 }], address_id: address } })
-  ).json();
+  const id = await t.placeOrder(token, address);
   const sim = t.app.services.simulator;
   const get = async (path = '') => (await t.call({ method: 'GET', url: `/api/v1/orders/${id}${path}`, token })).json();
 

@@ -153,9 +153,7 @@ describe('compression', () => {
     const t = await makeApp();
     const token = await t.signIn();
     const address = await t.addAddress(token);
-    for (let i = 0; i < 10; i++) {
-      await t.call({ method: 'POST', url: '/api/v1/orders', token, payload: { merchant_id: 1, items: [{ product_id: 2, quantity: 1 }], address_id: address } });
-    }
+    for (let i = 0; i < 10; i++) await t.placeOrder(token, address);
     const res = await t.call({ method: 'GET', url: '/api/v1/orders', token, headers: { 'accept-encoding': 'gzip' } });
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(res.rawPayload).toString()).data).toHaveLength(10);
@@ -187,12 +185,12 @@ describe('errors and settings', () => {
     expect(await timed('/storage/none.svg')).toBeLessThan(delayMs);
   });
 
-  it('answers, in Arabic and without echoing the request, what the framework would refuse in English', async () => {
+  it('answers, in Arabic and without echoing the request, what Fastify would refuse in English', async () => {
     const t = await makeApp({ requestTimeoutMs: 300 });
     const base = await t.listen();
     const cases: [string, string, number][] = [
       ['headers over the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
-      // Too long for an id, so no such order (the framework would answer 414 and echo the path).
+      // Too long for an id, so no such order (Fastify would answer 414 and echo the path).
       ['a path segment too long', `GET /api/v1/orders/${'a'.repeat(300)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 404],
       ['a broken percent escape', 'GET /api/v1/merchants/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
       ['a request line that is no HTTP', 'HELLO THERE\r\n\r\n', 400],

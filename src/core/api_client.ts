@@ -85,7 +85,7 @@ export class ApiClient {
   }
 
   /** Applies the response-body rule on success and the error rule on failure. */
-  async _wrap(run: () => Promise<unknown>): Promise<JsonObject> {
+  private async _wrap(run: () => Promise<unknown>): Promise<JsonObject> {
     try {
       const body = await run();
       return isJsonObject(body) ? body : { data: (body ?? null) as Json };

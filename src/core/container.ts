@@ -1,6 +1,9 @@
 /**
- * The application-wide provider container. A provider names one value and how to build it; the
- * container builds each on first read and keeps it. Tests build a fresh container with overrides.
+ * The application-wide provider container. A provider is a named way to one shared value, of one
+ * of three kinds: a plain provider (a singleton such as `apiClientProvider`) or a notifier provider
+ * (`authControllerProvider`, `cartProvider`) is a `Provider` here, built on first read and kept;
+ * a future provider (`merchantsProvider`) is a TanStack Query options factory, whose fetched
+ * values the query client of `queryClientProvider` holds. Tests build a fresh container with overrides.
  */
 export interface Provider<T> {
   readonly name: string;

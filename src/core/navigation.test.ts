@@ -31,6 +31,15 @@ describe('the page stack', () => {
     expect(stack.depth).toBe(1);
   });
 
+  it('stacks a page once when it is pushed twice in a row (a double tap)', () => {
+    const stack = started();
+    expect(stack.push('/chat/5')).toBe(true);
+    expect(stack.push('/chat/5')).toBe(false);
+    expect(stack.depth).toBe(3);
+    expect(stack.pop()).toBe(true);
+    expect(stack.depth).toBe(2);
+  });
+
   it.each([
     ["the browser's back", '/home', 'POP', 1],
     ["the browser's forward to a page left", '/cart', 'POP', 3],

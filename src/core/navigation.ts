@@ -13,7 +13,7 @@ export interface PageEntry {
 
 /**
  * The app's own page stack; the WebView's history is not trusted for it. A page whose entry leaves
- * the stack (back, or a go) is disposed, and a page element the toolkit reuses for a later visit
+ * the stack (back, or a go) is disposed, and a page element Ionic reuses for a later visit
  * of the same path shows a new screen, not the old one.
  */
 export class PageStack {
@@ -30,8 +30,14 @@ export class PageStack {
     this.entries = [this.entry(path)];
   }
 
-  push(path: string) {
+  /**
+   * Stacks the page of `path`, unless it is the page on top already: a double tap on a button
+   * must not stack its page twice (the second, under the first, would go on polling).
+   */
+  push(path: string): boolean {
+    if (this.entries.at(-1)?.path === path) return false;
     this.entries.push(this.entry(path));
+    return true;
   }
 
   /** Whether there was a page below the top one to return to. */
@@ -155,8 +161,7 @@ export function useNav(): Nav {
         router.navigateRoot(path, instant);
       },
       push(path) {
-        if (!mounted.current) return;
-        stack.push(path);
+        if (!mounted.current || !stack.push(path)) return;
         router.push(path, 'forward', 'push');
       },
       pop() {

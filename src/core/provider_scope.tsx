@@ -5,7 +5,7 @@ import { container, type Provider } from './container';
 import type { Notifier } from './notifier';
 import { queryClientProvider } from './providers';
 
-/** The outermost element: gives the screens the container's query client. */
+/** The outermost element: gives the screens the container's query client, through TanStack Query's React context. */
 export function ProviderScope({ children }: { children: ReactNode }) {
   return <QueryClientProvider client={container.read(queryClientProvider)}>{children}</QueryClientProvider>;
 }

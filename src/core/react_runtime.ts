@@ -12,8 +12,8 @@ export * from 'preact/compat';
 type Thenable<T> = PromiseLike<T> & { status?: 'pending' | 'fulfilled' | 'rejected'; value?: T; reason?: unknown };
 
 /**
- * React 19's `use`, which the map library reads its context with. A context is read as
- * `useContext` reads it, so here it is a hook like any other (the map library calls it as one);
+ * React 19's `use`, which react-leaflet reads its context with. A context is read as
+ * `useContext` reads it, so here it is a hook like any other (react-leaflet calls it as one);
  * a promise suspends until it settles, as with React.
  */
 export function use<T>(usable: Context<T> | PromiseLike<T>): T {

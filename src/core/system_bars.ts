@@ -20,7 +20,7 @@ export function SystemBarsPolicy() {
   const style = statusBarStyle(pathname, dark);
   useEffect(() => {
     if (!isNativePlatform()) return;
-    // The runtime's code loads only in the Android app.
+    // Capacitor's code loads only in the Android app.
     void import('@capacitor/core').then(({ SystemBars, SystemBarsStyle }) =>
       SystemBars.setStyle({ style: style === 'DARK' ? SystemBarsStyle.Dark : SystemBarsStyle.Light }),
     );

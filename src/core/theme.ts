@@ -21,7 +21,7 @@ const lerpArgb = (a: Argb, b: Argb, t: number): Argb => {
   return out >>> 0;
 };
 
-/** The three colours the toolkit's scheme has no role for. */
+/** The three colours Ionic's colour scheme has no role for. */
 export class AppSemantic {
   constructor(
     readonly muted: Argb,
@@ -119,7 +119,7 @@ const darkScheme: ColorScheme = {
 /** Colours that stay the same in both modes. */
 export const Brand = {
   green: 0xff215c4b,
-  /** The toolkit's pressed and hovered shades of the green. */
+  /** Ionic's pressed and hovered shades of the green. */
   greenShade: 0xff1d5142,
   greenTint: 0xff376c5d,
   gradientStart: 0xff2f6b56,

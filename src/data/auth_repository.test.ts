@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { userJson } from '../../test/account_json';
 import { json, startServer, unreachableOrigin } from '../../test/http_server';
 import { MemoryTokenStore } from '../../test/memory_token_store';
 import { ApiClient, ApiException, connectionMessage, type JsonObject } from '../core/api_client';
@@ -6,8 +7,6 @@ import { AppUser } from './app_user';
 import { AuthRepository, deviceName } from './auth_repository';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
-
-const userJson = (over: JsonObject = {}): JsonObject => ({ public_id: 'u_1', name: 'سارة', email: 'sara@example.com', ...over });
 
 describe('AppUser.fromJson', () => {
   it.each<[string, JsonObject, [string | null, string | null, string]]>([

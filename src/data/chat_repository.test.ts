@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { ApiClient, ApiException, type Json } from '../core/api_client';
 import { json, startServer } from '../../test/http_server';
+import { chatMessageJson, threadJson } from '../../test/order_json';
 import { MemoryTokenStore } from '../../test/memory_token_store';
 import { ChatRepository } from './chat_repository';
 import { FormatError } from './json';
@@ -18,13 +19,13 @@ let api: ApiClient;
 let repo: ChatRepository;
 beforeEach(() => {
   server.requests.length = 0;
-  answer = [200, { my_role: 'customer', chat_open: true, messages: [] }];
+  answer = [200, threadJson()];
   api = new ApiClient(new MemoryTokenStore('t-1'), { origin: server.origin });
   repo = new ChatRepository(api);
 });
 
 it('fetches the chat of an order with the bearer token and no query', async () => {
-  answer = [200, { my_role: 'customer', chat_open: true, messages: [{ id: 3, sender_role: 'merchant', body: 'أهلًا' }] }];
+  answer = [200, threadJson({ messages: [chatMessageJson({ body: 'أهلًا' })] })];
   const thread = await repo.fetch('41');
   expect(thread.messages.map((m) => m.body)).toEqual(['أهلًا']);
   const [request] = server.requests;
@@ -32,7 +33,7 @@ it('fetches the chat of an order with the bearer token and no query', async () =
 });
 
 it.each(['  hi  ', '', '<b>x</b>\nسطر'])('sends %j unchanged as the only key "body" and ignores the answer', async (text) => {
-  answer = [201, { data: { id: 9, sender_role: 'customer', body: text } }];
+  answer = [201, { data: chatMessageJson({ id: 9, sender_role: 'customer', body: text }) }];
   await expect(repo.send('41', text)).resolves.toBeUndefined();
   const [request] = server.requests;
   expect([request.method, request.url]).toEqual(['POST', '/api/v1/orders/41/messages']);

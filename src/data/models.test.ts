@@ -4,14 +4,14 @@ import { createContainer, overrideWith } from '../core/container';
 import { apiOriginProvider } from '../core/providers';
 import { categoryJson, merchantJson, productJson } from '../../test/catalog_json';
 import { FormatError } from './json';
-import { _absoluteUrl, categoryLabel, Merchant, MerchantDetail, Product, ProductVariant, StoreCategory } from './models';
+import { absoluteUrl, categoryLabel, Merchant, MerchantDetail, Product, ProductVariant, StoreCategory } from './models';
 
 const origin = 'https://api.example';
 beforeEach(() => {
   createContainer([overrideWith(apiOriginProvider, origin)]);
 });
 
-describe('_absoluteUrl', () => {
+describe('absoluteUrl', () => {
   it.each([
     [undefined, undefined],
     ['', undefined],
@@ -20,11 +20,11 @@ describe('_absoluteUrl', () => {
     ['/storage/a.png', `${origin}/storage/a.png`],
     ['storage/a.png', `${origin}storage/a.png`],
     ['HTTPS://x/y.png', `${origin}HTTPS://x/y.png`],
-  ])('%s', (input, expected) => expect(_absoluteUrl(input)).toBe(expected));
+  ])('%s', (input, expected) => expect(absoluteUrl(input)).toBe(expected));
 
   it('follows the origin of the current container', () => {
     createContainer([overrideWith(apiOriginProvider, 'http://other:1')]);
-    expect(_absoluteUrl('/a.png')).toBe('http://other:1/a.png');
+    expect(absoluteUrl('/a.png')).toBe('http://other:1/a.png');
   });
 });
 

@@ -2,6 +2,7 @@ export * from './app_user';
 import { isJsonObject, type JsonObject } from '../core/api_client';
 import { container } from '../core/container';
 import { apiOriginProvider } from '../core/origin';
+import { pictureUrl } from '../launch/plan';
 import { decimal, integer, listOf, optionalText, requireArray, requireObject, textForm, textOrEmpty } from './json';
 
 /** The data fields of a record, as its constructor takes them. */
@@ -14,10 +15,9 @@ export const otherItemsGroupName = 'أصناف أخرى';
  * An image path as the backend sends it, made absolute against the backend's origin. The path is
  * appended as it is: no slash is added or removed.
  */
-export function _absoluteUrl(path?: string): string | undefined {
+export function absoluteUrl(path?: string): string | undefined {
   if (!path) return undefined;
-  if (path.startsWith('http')) return path;
-  return container.read(apiOriginProvider) + path;
+  return pictureUrl(container.read(apiOriginProvider), path);
 }
 
 /** Records are frozen: they are shared by reference between the repositories' callers and the screens. */
@@ -66,7 +66,7 @@ export class Merchant {
       business_name: textOrEmpty(json.business_name),
       description: optionalText(json.description),
       city: optionalText(json.city),
-      image_url: _absoluteUrl(optionalText(json.image_url)),
+      image_url: absoluteUrl(optionalText(json.image_url)),
       // Any value that is not an object is ignored rather than failing the whole list.
       store_category: isJsonObject(category) ? StoreCategory.fromJson(category) : undefined,
       open_branches_count: integer(json.open_branches_count),
@@ -107,7 +107,7 @@ export class Product {
       id: textForm(json.id),
       name: textOrEmpty(json.name),
       description: optionalText(json.description),
-      image_url: _absoluteUrl(optionalText(json.image_url)),
+      image_url: absoluteUrl(optionalText(json.image_url)),
       price: decimal(json.price),
       variants: listOf(json.variants, ProductVariant.fromJson),
     });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { addressJson } from '../../test/order_json';
 import type { JsonObject } from '../core/api_client';
 import { FormatError } from './json';
 import { Address, GeoPoint, OrderDetail, OrderItemLine, OrderSummary, TrackInfo } from './order_models';
@@ -164,7 +165,7 @@ describe('GeoPoint and TrackInfo', () => {
 
 describe('Address', () => {
   it('keeps id, label, line and city, and drops the point and the default flag', () => {
-    const json = { id: 3, label: 'المنزل', address_line: 'حي النخيل', city: 'الرياض', lat: 24.7, lng: 46.6, is_default: true };
+    const json = addressJson({ is_default: true });
     expect(Address.fromJson(json)).toEqual(new Address({ id: '3', label: 'المنزل', address_line: 'حي النخيل', city: 'الرياض' }));
   });
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException, type Json } from '../core/api_client';
 import { json, startServer } from '../../test/http_server';
 import { MemoryTokenStore } from '../../test/memory_token_store';
+import { addressJson } from '../../test/order_json';
 import { FormatError } from './json';
 import { Address } from './order_models';
 import { IdempotencyKeys, newIdempotencyKey, OrderRepository, type OrderLine } from './order_repository';
@@ -105,7 +106,7 @@ describe('orders, orderDetail, track, cancel', () => {
 });
 
 describe('addresses', () => {
-  const one = { id: 3, label: 'المنزل', address_line: 'حي النخيل', city: 'الرياض', lat: 24.7, lng: 46.6, is_default: false };
+  const one = addressJson();
 
   it.each<[string, Json, string[]]>([
     ['a "data" list', { data: [one, { ...one, id: 4 }] }, ['3', '4']],

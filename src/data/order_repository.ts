@@ -53,7 +53,7 @@ export class OrderRepository {
   }
 
   /** The "items" of an order: a plain product sends no "variant_id" key at all. */
-  _items(lines: readonly OrderLine[]): Json[] {
+  private _items(lines: readonly OrderLine[]): Json[] {
     return lines.map((line) => ({
       product_id: line.product.id,
       ...(line.variant ? { variant_id: line.variant.id } : {}),

@@ -25,7 +25,7 @@ export function useFirstScreenReady(ready: boolean, drawn?: { readonly current: 
   }, [ready, drawn]);
 }
 
-/** The toolkit shows a page a moment after it is built (it is kept invisible until its transition). */
+/** Ionic shows a page a moment after it is built (it is kept invisible until its transition). */
 const isShown = (element: Element | undefined) =>
   !element || typeof element.checkVisibility !== 'function' || element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
 

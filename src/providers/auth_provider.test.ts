@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { userJson } from '../../test/account_json';
 import { json, startServer, unreachableOrigin } from '../../test/http_server';
 import { MemoryTokenStore, type TokenOperation } from '../../test/memory_token_store';
 import { ApiException } from '../core/api_client';
@@ -10,7 +11,6 @@ import { authControllerProvider, AuthState, type AuthController } from './auth_p
 type Server = Awaited<ReturnType<typeof startServer>>;
 
 const sara = new AppUser('u_1', 'سارة', 'sara@example.com');
-const saraJson = { public_id: 'u_1', name: 'سارة', email: 'sara@example.com' };
 
 let server: Server;
 let offline: string;
@@ -18,11 +18,11 @@ let offline: string;
 beforeAll(async () => {
   server = await startServer({
     'GET /api/v1/me': (req, res) =>
-      req.headers.authorization === 'Bearer good' ? json(res, 200, saraJson) : json(res, 401, { message: 'unauthenticated' }),
+      req.headers.authorization === 'Bearer good' ? json(res, 200, userJson()) : json(res, 401, { message: 'unauthenticated' }),
     'POST /api/v1/auth/otp/request': (_, res) => json(res, 200, { message: 'sent' }),
     'POST /api/v1/auth/otp/verify': (req, res) =>
       JSON.parse(req.body).code === '123456'
-        ? json(res, 200, { token: 'fresh', user: saraJson })
+        ? json(res, 200, { token: 'fresh', user: userJson() })
         : json(res, 422, { message: 'رمز الدخول غير صحيح.' }),
     'POST /api/v1/auth/logout': (_, res) => json(res, 200, {}),
   });
@@ -142,7 +142,7 @@ describe('sign-in and sign-out', () => {
   });
 
   it('logout with no network still deletes the token and clears the user', async () => {
-    const backend = await startServer({ 'GET /api/v1/me': (_, res) => json(res, 200, saraJson) });
+    const backend = await startServer({ 'GET /api/v1/me': (_, res) => json(res, 200, userJson()) });
     const { controller, tokens } = start({ token: 'good', origin: backend.origin });
     expect((await initialized(controller)).user).toEqual(sara);
     await backend.close();

@@ -9,12 +9,12 @@ interface Props {
   size?: number;
   className?: string;
   style?: CSSProperties;
-  /** For a toolkit button's slot, e.g. "icon-only". */
+  /** For an Ionic button's slot, e.g. "icon-only". */
   slot?: string;
 }
 
 /**
- * An ionicons SVG drawn inline in the text colour, without the toolkit's icon element and its
+ * An ionicons SVG drawn inline in the text colour, without Ionic's icon element and its
  * runtime. Decoration only: hidden from assistive technology; its button carries the name.
  */
 export function Icon({ icon, size, className, style, slot }: Props) {

@@ -3,11 +3,13 @@ import { ICON_SVG_CSS, iconCopy } from './icon_markup';
 const HOST_CSS = ':host{display:inline-block;width:1em;height:1em;contain:layout style;fill:currentColor;box-sizing:content-box!important}';
 
 /**
- * Stands in for the toolkit's icon element inside its own components (the pull-to-refresh
+ * Stands in for Ionic's icon element (`ion-icon`) inside Ionic's own components (the pull-to-refresh
  * arrow), so the ionicons runtime stays out of the bundle. Same tag and look; it draws the
- * `data:` SVGs the toolkit passes in its `icon` property.
+ * `data:` SVGs Ionic passes in its `icon` property. Made when first defined, not when imported: Ionic's
+ * patched refresher imports this module, and code that never draws (unit tests in Node) has no
+ * `HTMLElement`.
  */
-class IconElement extends HTMLElement {
+const makeIconElement = () => class IconElement extends HTMLElement {
   static observedAttributes = ['icon'];
   #icon: string | undefined;
 
@@ -31,8 +33,8 @@ class IconElement extends HTMLElement {
   attributeChangedCallback(_name: string, _old: string | null, value: string | null) {
     this.icon = value ?? undefined;
   }
-}
+};
 
 export function defineIconElement() {
-  if (!customElements.get('ion-icon')) customElements.define('ion-icon', IconElement);
+  if (!customElements.get('ion-icon')) customElements.define('ion-icon', makeIconElement());
 }

@@ -65,9 +65,9 @@ function Camera({
     },
   });
   useEffect(() => {
-    controller._attach(map);
+    controller.attach(map);
     onMap(map);
-    return () => controller._detach(map);
+    return () => controller.detach(map);
   }, [controller, map, onMap]);
   return null;
 }

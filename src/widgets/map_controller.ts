@@ -18,11 +18,11 @@ export class MapController {
     this.map?.setView([point.lat, point.lng], zoom, { animate: false });
   }
 
-  _attach(map: LeafletMap): void {
+  attach(map: LeafletMap): void {
     this.map = map;
   }
 
-  _detach(map: LeafletMap): void {
+  detach(map: LeafletMap): void {
     if (this.map === map) this.map = undefined;
   }
 }

@@ -4,6 +4,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { MapContainer, useMap } from 'react-leaflet';
 import { buildTileOrigin } from '../core/config';
 import { argbToCss, type Argb } from '../core/theme';
+import { DoubleTapDragZoom } from './double_tap_drag_zoom';
 import { iconMarkup } from './icon_markup';
 import './icon.css';
 import './osm_map.css';
@@ -16,7 +17,7 @@ export const osmAttribution = '© OpenStreetMap © CARTO';
 /**
  * The street tiles of every map: 256-point tiles, levels 0 to 19 fetched and scaled up beyond,
  * no high-density variant. A map state makes one and keeps it, so a rebuild fetches no tile again.
- * It fades tiles in over 100 ms when its map has the toolkit's own fade off, as `OsmMap` has.
+ * It fades tiles in over 100 ms when its map has Leaflet's own fade off, as `OsmMap` has.
  */
 export function osmTileLayer(): L.TileLayer {
   return L.tileLayer(osmTileUrl, {
@@ -69,7 +70,7 @@ export function OsmMap({ center, zoom, options, className, style, children }: Os
         center={center}
         zoom={zoom}
         {...options}
-        // The layer's own 100 ms fade replaces the toolkit's.
+        // The layer's own 100 ms fade replaces Leaflet's.
         fadeAnimation={false}
         attributionControl={false}
         zoomControl={false}
@@ -82,19 +83,21 @@ export function OsmMap({ center, zoom, options, className, style, children }: Os
   );
 }
 
-/** The tile layer and the attribution, made once for the life of the map. */
+/** The tile layer, the attribution and the one-finger zoom, made once for the life of the map. */
 function OsmBase() {
   const map = useMap();
   const [layer] = useState(osmTileLayer);
   useEffect(() => {
     const attribution = L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
     layer.addTo(map);
+    const oneFingerZoom = new DoubleTapDragZoom(map).enable();
     // The map may be made before its box has its final size (a page sliding in, a form opening);
     // it fetches the tiles of the box it has.
     const resized = new ResizeObserver(() => map.invalidateSize({ animate: false }));
     resized.observe(map.getContainer());
     return () => {
       resized.disconnect();
+      oneFingerZoom.disable();
       layer.remove();
       attribution.remove();
     };

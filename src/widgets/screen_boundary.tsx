@@ -12,7 +12,7 @@ const failed = new Set<() => void>();
 /** A screen's code did not arrive. */
 class ScreenLoadError extends Error {}
 
-/** The page element a screen is drawn in (the toolkit shows it a moment after it is built). */
+/** The page element a screen is drawn in (Ionic shows it a moment after it is built). */
 export const PageElement = createContext<RefObject<Element | null> | undefined>(undefined);
 
 /** Tells the launch screen that this page's screen is drawn, if it is the first. */
@@ -23,7 +23,7 @@ function Drawn() {
 
 /**
  * A screen whose code is its own chunk. A failed load is not kept: the next retry asks for the
- * code again (the toolkit's lazy component would keep the failure for the rest of the run). Once
+ * code again (Preact's `lazy` would keep the failure for the rest of the run). Once
  * drawn it is the first screen ready, unless it says so itself (`saysReady`).
  */
 export function lazyScreen<P extends object>(

@@ -165,7 +165,7 @@ export default function LoginScreen() {
               className="app-filled login__main"
               expand="block"
               disabled={busy}
-              // The toolkit copies the label onto its inner button and misses its removal, so one is always set.
+              // Ionic copies the label onto its inner button and misses its removal, so one is always set.
               aria-label={busy ? busyLabel : mainLabel}
               onClick={step === 1 ? _sendCode : _verify}
             >

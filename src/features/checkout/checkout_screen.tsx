@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { add } from 'ionicons/icons';
-import { lazy, memo, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { add, cloudOfflineOutline } from 'ionicons/icons';
+import { Component, lazy, memo, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { container } from '../../core/container';
 import { paths, useNav } from '../../core/navigation';
 import { actionError, useAction, useQueryView, type Action, type AsyncView } from '../../core/query';
@@ -15,12 +15,22 @@ import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon';
 import { MapController, type MapPoint } from '../../widgets/map_controller';
 import { ButtonRing, LoadingRing } from '../../widgets/progress_ring';
+import { StateView } from '../../widgets/state_view';
 import { orderAttemptProvider, orderSignature } from './order_attempt';
 import './checkout_screen.css';
 
-// The map's code is fetched as the checkout opens, and waited for only when the form shows it.
-const loadPicker = () => import('../../widgets/location_picker_map');
-const LocationPickerMap = lazy(loadPicker);
+/** The map's code did not arrive. */
+class MapLoadError extends Error {}
+
+type PickerModule = typeof import('../../widgets/location_picker_map');
+let pickerCode: Promise<PickerModule> | undefined;
+// The map's code is fetched as the checkout opens, and waited for only when the form shows it. A
+// failed fetch is not kept: the form's retry, or its next opening, asks for the code again.
+const loadPicker = () =>
+  (pickerCode ??= import('../../widgets/location_picker_map').catch((e: unknown) => {
+    pickerCode = undefined;
+    throw new MapLoadError(String(e));
+  }));
 
 /** The cities of the form, in this order, each with its centre. */
 export const cities: readonly { name: string; center: MapPoint }[] = [
@@ -100,7 +110,8 @@ const _Checkout = memo(function Checkout({ place }: { place: Action<string, NewO
   // The last point the map reported; kept without a redraw.
   const picked = useRef<MapPoint | null>(null);
   useEffect(() => {
-    void loadPicker();
+    // Nobody waits for this one: the form says so if the code is still missing when it opens.
+    loadPicker().catch(() => undefined);
   }, []);
 
   // One send at a time from this screen: a save and an order are never on their way together.
@@ -305,9 +316,7 @@ function _AddressForm(props: {
         enterKeyHint="done"
       />
       <p className="checkout__form-hint">حرّك الخريطة حتى يشير الدبوس لموقعك بدقة</p>
-      <Suspense fallback={<div className="checkout__map-wait" style={{ height: 220 }} />}>
-        <LocationPickerMap initial={props.initial} controller={props.mapCtrl} onChanged={props.onPicked} height={220} />
-      </Suspense>
+      <_PickerMap initial={props.initial} mapCtrl={props.mapCtrl} onPicked={props.onPicked} />
       <div className="checkout__form-actions">
         <IonButton
           className="app-filled checkout__save"
@@ -323,6 +332,43 @@ function _AddressForm(props: {
       </div>
     </div>
   );
+}
+
+/**
+ * The form's map, once its code is here. While the code cannot be had the map's box says so and
+ * offers to ask again; the rest of the form works without it (the pin stays on the city's centre).
+ */
+class _PickerMap extends Component<{ initial: MapPoint; mapCtrl: MapController; onPicked: (point: MapPoint) => void }, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: 0 };
+  // The toolkit's lazy component keeps a failure for good: each attempt has one of its own.
+  private Picker = lazy(loadPicker);
+
+  static getDerivedStateFromError(error: unknown) {
+    // Only a missing file is this box's to show; a fault in the map is not a connection problem.
+    if (!(error instanceof MapLoadError)) throw error;
+    return { failed: true };
+  }
+
+  private readonly retry = () => {
+    this.Picker = lazy(loadPicker);
+    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  };
+
+  override render() {
+    if (this.state.failed) {
+      return (
+        <div className="checkout__map-failed">
+          <StateView icon={cloudOfflineOutline} message="تعذّر تحميل الخريطة." action="إعادة المحاولة" onAction={this.retry} />
+        </div>
+      );
+    }
+    const { Picker } = this;
+    return (
+      <Suspense key={this.state.attempt} fallback={<div className="checkout__map-wait" />}>
+        <Picker initial={this.props.initial} controller={this.props.mapCtrl} onChanged={this.props.onPicked} height={220} />
+      </Suspense>
+    );
+  }
 }
 
 const _SummaryCard = memo(function SummaryCard() {

@@ -7,7 +7,7 @@ import { createTokenStore } from '../../core/token_store';
 import { categoriesOfAnswer, merchantsOfAnswer, type Merchant, type StoreCategory } from '../../data/models';
 import { firstDrawingTaps } from '../../launch/hand_over';
 import { earlyRequestUrl, launchPlan } from '../../launch/plan';
-import { _Brand, _ChipStrip, _EmptyState, _Header, _MerchantCard, FIRST_CARDS, LEAD_CARDS } from './home_views';
+import { ChipStrip, EmptyState, FIRST_CARDS, HomeBrand, HomeHeader, LEAD_CARDS, MerchantCard } from './home_views';
 
 /** Taps on a card are home's: it opens the store once it can. */
 const tapOnDrawing = (merchant: Merchant) => firstDrawingTaps.tap(merchant.id);
@@ -115,18 +115,18 @@ function HomePreview({
   return (
     <>
       <div className="home-preview__bar">
-        <_Brand />
+        <HomeBrand />
       </div>
       <div className="home-body">
-        <_Header />
-        <_ChipStrip categories={categories} />
+        <HomeHeader />
+        <ChipStrip categories={categories} />
         {merchants.length === 0 ? (
-          <_EmptyState />
+          <EmptyState />
         ) : (
           <div ref={list} className="home-list">
             {merchants.slice(0, cards).map((m, i) => (
               <div key={m.id} className="home-list__row">
-                <_MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={tapOnDrawing} />
+                <MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={tapOnDrawing} />
               </div>
             ))}
           </div>

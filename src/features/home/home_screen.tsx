@@ -23,11 +23,11 @@ import { useContentScroll } from '../../widgets/content_scroll';
 import { Icon } from '../../widgets/icon';
 import { LoadingRing } from '../../widgets/progress_ring';
 import {
-  _Brand,
-  _ChipStrip,
-  _EmptyState,
-  _Header,
-  _MerchantCard,
+  ChipStrip,
+  EmptyState,
+  HomeBrand,
+  HomeHeader,
+  MerchantCard,
   FIRST_CARDS,
   LEAD_CARDS,
   PENDING_HEIGHT,
@@ -57,7 +57,7 @@ export default function HomeScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="home-body">
-          <_Header />
+          <HomeHeader />
           <_CategoryChips selected={category} onSelect={setCategory} adoptsLaunch={adoptsLaunch} />
           <_Merchants category={category} scrollElement={scrollElement} adoptsLaunch={adoptsLaunch} drawnIn={contentRef} />
         </div>
@@ -73,7 +73,7 @@ const _TopBar = memo(function TopBar() {
   return (
     <IonHeader>
       <IonToolbar>
-        <_Brand />
+        <HomeBrand />
         <IonButtons slot="end">
           {count > 0 && (
             // The badge sits beside the button, not in it: the button's round clip cut it off.
@@ -91,7 +91,7 @@ const _TopBar = memo(function TopBar() {
               <Icon slot="icon-only" icon={receiptOutline} />
             </IonButton>
           ) : (
-            // Named outright: the toolkit's button keeps a name it was given before, as after a sign-out.
+            // Named outright: Ionic's button keeps a name it was given before, as after a sign-out.
             <IonButton className="home-login" aria-label="دخول" onClick={() => nav.push(paths.login)}>
               دخول
             </IonButton>
@@ -112,7 +112,7 @@ const _CategoryChips = memo(function CategoryChips({
   adoptsLaunch: boolean;
 }) {
   const view = useQueryView({ ...categoriesProvider(), retryOnMount: !adoptsLaunch });
-  return <_ChipStrip categories={view.kind === 'data' ? view.data : undefined} selected={selected} onSelect={onSelect} />;
+  return <ChipStrip categories={view.kind === 'data' ? view.data : undefined} selected={selected} onSelect={onSelect} />;
 });
 
 const _Merchants = memo(function Merchants({
@@ -144,7 +144,7 @@ const _Merchants = memo(function Merchants({
   if (view.kind === 'error') {
     return <_ErrorState message={view.message} onRetry={() => void client.invalidateQueries(options)} />;
   }
-  if (view.data.length === 0) return <_EmptyState />;
+  if (view.data.length === 0) return <EmptyState />;
   if (waits) return <div className="home-list" />;
   return <_MerchantList merchants={view.data} scrollElement={scrollElement} />;
 });
@@ -251,7 +251,7 @@ const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: {
         const built = near.has(m.id);
         return (
           <div key={m.id} className="home-list__row" data-id={m.id} data-built={built ? '' : undefined}>
-            {built && <_MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={openStore} />}
+            {built && <MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={openStore} />}
           </div>
         );
       })}

@@ -8,7 +8,7 @@ import { Eyebrow } from '../../widgets/eyebrow';
 import { Icon } from '../../widgets/icon';
 import './home_screen.css';
 
-// Home's parts that hold no state and need neither the toolkit nor the router: the screen draws
+// Home's parts that hold no state and need neither Ionic nor React Router: the screen draws
 // them, and so does the page's preview of it before the app's code has arrived (home_preview.tsx).
 
 /** Room kept for a card never built yet, about a card's height. */
@@ -25,7 +25,7 @@ export const FIRST_CARDS = Math.ceil(window.innerHeight / PENDING_HEIGHT);
 export const LEAD_CARDS = launchPlan.leadCards;
 
 /** The top bar's title: the logo tile and the app's name. */
-export function _Brand() {
+export function HomeBrand() {
   return (
     <div slot="start" className="home-brand">
       <span className="home-brand__logo" aria-hidden="true">
@@ -36,7 +36,7 @@ export function _Brand() {
   );
 }
 
-export function _Header() {
+export function HomeHeader() {
   return (
     <div className="home-header">
       <Eyebrow text="اكتشف قريبًا منك" />
@@ -49,7 +49,7 @@ export function _Header() {
 }
 
 /** The strip of chips; without categories (loading or failed) it stays empty at its height. */
-export function _ChipStrip({
+export function ChipStrip({
   categories,
   selected,
   onSelect,
@@ -78,7 +78,7 @@ function _Chip({ label, selected, onTap }: { label: string; selected: boolean; o
   );
 }
 
-export const _MerchantCard = memo(function MerchantCard({
+export const MerchantCard = memo(function MerchantCard({
   merchant,
   lead,
   onTap,
@@ -142,7 +142,7 @@ function _CoverFallback() {
 }
 
 /** The text of a category without merchants. */
-export function _EmptyState() {
+export function EmptyState() {
   return (
     <div className="home-state">
       <p className="home-state__text">لا توجد متاجر متاحة الآن</p>

@@ -6,26 +6,32 @@ import { argbToCss, Brand, type Argb } from '../../core/theme';
 import type { GeoPoint, TrackInfo } from '../../data/order_models';
 import { Icon } from '../../widgets/icon';
 import { mapPin, OsmMap } from '../../widgets/osm_map';
-import { courierIcon, fitKeyOf } from './tracking_rules';
+import { courierIcon, fitKeyOf, fitView, ONE_POINT_ZOOM } from './tracking_rules';
 
 const MARGIN = 46;
-const ONE_POINT_ZOOM = 14;
 
 interface Party {
   label: string;
   icon: string;
   color: Argb;
   size: number;
+  /** How many parties' pins this one's is drawn over. */
+  above: number;
 }
 
-const store: Party = { label: 'المتجر', icon: storefront, color: Brand.green, size: 36 };
-const dropoff: Party = { label: 'منزلك', icon: home, color: 0xffa86f1f, size: 36 };
+const store: Party = { label: 'المتجر', icon: storefront, color: Brand.green, size: 36, above: 0 };
+const dropoff: Party = { label: 'منزلك', icon: home, color: 0xffa86f1f, size: 36, above: 1 };
 const courierBy = (vehicle?: string): Party => ({
   label: 'المندوب',
   icon: courierIcon(vehicle),
   color: 0xff2f6b8a,
   size: 42,
+  above: 2,
 });
+
+// Leaflet stacks markers by their y on the map (the southern one on top): a step this large
+// outweighs any y, even after a long pan, so the courier stays over home and home over the store.
+const STACK_STEP = 100_000_000;
 
 /** The known positions in the order courier, store, home; none without a tracking record. */
 export function mapPoints(track: TrackInfo | undefined): GeoPoint[] {
@@ -51,11 +57,16 @@ interface InitialView {
   center: L.LatLngTuple;
   zoom: number;
   /** With two points or more, the first view fits them instead of centre and zoom. */
-  fit?: L.LatLngBounds;
+  fit?: readonly GeoPoint[];
   options: Omit<MapOptions, 'center' | 'zoom'>;
 }
 
-const boundsOf = (points: readonly GeoPoint[]) => L.latLngBounds(points.map((p) => [p.lat, p.lng] as L.LatLngTuple));
+/** Sets the map to the view that fits the points (one point, or one spot, at zoom 14). */
+function fitTo(map: L.Map, points: readonly GeoPoint[], options?: L.ZoomPanOptions) {
+  const { x, y } = map.getSize();
+  const { center, zoom } = fitView(points, x, y, MARGIN);
+  map.setView([center.lat, center.lng], zoom, options);
+}
 
 /** `shown` tells whether the screen is still mounted when a camera move comes due. */
 export function useMapFit(shown: { readonly current: boolean }): MapFit {
@@ -78,8 +89,7 @@ export function useMapFit(shown: { readonly current: boolean }): MapFit {
           const map = mapController.current;
           // A map that is not on screen has no size to fit into.
           if (!map || !map.getContainer().isConnected || map.getSize().x === 0) throw new Error('the map is not on screen');
-          if (points.length === 1) map.setView([points[0].lat, points[0].lng], ONE_POINT_ZOOM);
-          else map.fitBounds(boundsOf(points), { padding: [MARGIN, MARGIN], maxZoom: Infinity });
+          fitTo(map, points);
         } catch {
           lastFitKey.current = '';
         }
@@ -89,12 +99,13 @@ export function useMapFit(shown: { readonly current: boolean }): MapFit {
       mapOptions.current ??= {
         center: [points[0].lat, points[0].lng],
         zoom: ONE_POINT_ZOOM,
-        fit: points.length >= 2 ? boundsOf(points) : undefined,
+        fit: points.length >= 2 ? points : undefined,
         options: {
           minZoom: 0,
           // Fits land where they fall, not on whole zoom levels.
           zoomSnap: 0,
-          // Every gesture but rotation, which the map view does not have: it stays north-up.
+          // Every gesture but rotation, which the map view does not have: it stays north-up. The
+          // one-finger zoom (double tap held and drawn) comes with every map of the app.
           dragging: true,
           inertia: true,
           touchZoom: true,
@@ -114,7 +125,7 @@ export function useMapFit(shown: { readonly current: boolean }): MapFit {
 }
 
 /** The live map: store, home and courier, a legend, and a camera that follows them. */
-export const _MapCard = memo(function MapCard({ track, fit }: { track: TrackInfo; fit: MapFit }) {
+export const MapCard = memo(function MapCard({ track, fit }: { track: TrackInfo; fit: MapFit }) {
   const view = fit.mapOptions(mapPoints(track));
   const courier = track.courier ? courierBy(track.vehicle_type) : undefined;
   const parties: [Party, GeoPoint | undefined][] = [
@@ -137,11 +148,11 @@ export const _MapCard = memo(function MapCard({ track, fit }: { track: TrackInfo
   );
 });
 
-const _Controller = memo(function Controller({ fit, initialFit }: { fit: MapFit; initialFit?: L.LatLngBounds }) {
+const _Controller = memo(function Controller({ fit, initialFit }: { fit: MapFit; initialFit?: readonly GeoPoint[] }) {
   const map = useMap();
   // Before the first paint and before the tile layer asks for the tiles of the plain centre.
   useLayoutEffect(() => {
-    if (initialFit) map.fitBounds(initialFit, { padding: [MARGIN, MARGIN], animate: false });
+    if (initialFit) fitTo(map, initialFit, { animate: false });
   }, [map, initialFit]);
   useEffect(() => {
     fit.attach(map);
@@ -152,11 +163,11 @@ const _Controller = memo(function Controller({ fit, initialFit }: { fit: MapFit;
 
 /** One marker for the life of the card: a move sets its place, a new pin only with a new vehicle. */
 const _PartyMarker = memo(function PartyMarker({ party, at }: { party: Party; at: GeoPoint }) {
-  const { icon: glyph, color, size } = party;
+  const { icon: glyph, color, size, above } = party;
   const icon = useMemo(() => mapPin(glyph, color, { size }), [glyph, color, size]);
   const { lat, lng } = at;
   const position = useMemo<L.LatLngTuple>(() => [lat, lng], [lat, lng]);
-  return <Marker position={position} icon={icon} interactive={false} keyboard={false} />;
+  return <Marker position={position} icon={icon} zIndexOffset={above * STACK_STEP} interactive={false} keyboard={false} />;
 });
 
 function _Legend({ party }: { party: Party }) {

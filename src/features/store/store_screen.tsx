@@ -271,8 +271,8 @@ const _SizeSheet = memo(function SizeSheet({ handle }: { handle: RefObject<Sheet
 const sheetTitle = (product: Product) => `اختر الحجم — ${product.name}`;
 
 /**
- * The toolkit names a sheet once, when it is first built, and this one sheet serves every product.
- * Its handle, named in English by the toolkit, only answers a finger's drag, so a screen reader
+ * Ionic names a sheet once, when it is first built, and this one sheet serves every product.
+ * Its handle, named in English by Ionic, only answers a finger's drag, so a screen reader
  * is not offered it.
  */
 function nameSheet(modal: HTMLIonModalElement | null, name: string) {

@@ -13,7 +13,7 @@ interface Shown {
   anchor: HTMLElement | undefined;
 }
 
-/** The toolkit's toasts overlap one another; these wait in line, one after the other has gone. */
+/** Ionic's toasts overlap one another; these wait in line, one after the other has gone. */
 class ToastLine {
   private waiting: string[] = [];
   private showing = false;
