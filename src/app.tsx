@@ -10,6 +10,7 @@ import { SystemBarsPolicy } from './core/system_bars';
 import { useLaunchGone } from './launch/hand_over';
 import { useAuth } from './providers/auth_provider';
 import SplashScreen from './features/splash/splash_screen';
+import { ConnectionBanner } from './widgets/connection_banner';
 import { lazyScreen, PageElement, ScreenBoundary } from './widgets/screen_boundary';
 
 // Each screen is its own chunk, so the first screen ships only what it needs. Home says itself
@@ -140,6 +141,7 @@ export function QuorvelApp() {
           ))}
         </IonRouterOutlet>
       </IonReactRouter>
+      <ConnectionBanner />
     </IonApp>
   );
 }
