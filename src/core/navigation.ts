@@ -1,5 +1,5 @@
 import { createAnimation, useIonRouter } from '@ionic/react';
-import { useMemo } from 'react';
+import { createContext, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
 import { provider } from './container';
 import { useRead } from './provider_scope';
 import { useShown } from './use_shown';
@@ -20,14 +20,27 @@ export class PageStack {
   private entries: PageEntry[] = [];
   private nextId = 1;
   private followed: string | undefined;
+  private readonly watchers = new Set<() => void>();
 
   get depth() {
     return Math.max(1, this.entries.length);
   }
 
+  /** The page the customer sees: the others are covered by it. */
+  get top(): PageEntry | undefined {
+    return this.entries.at(-1);
+  }
+
+  /** Calls `onChange` whenever the page on top may have changed; gives the function that unsubscribes. */
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this.watchers.add(onChange);
+    return () => this.watchers.delete(onChange);
+  };
+
   /** A go: the page of `path` becomes the only one. */
   reset(path: string) {
     this.entries = [this.entry(path)];
+    this.changed();
   }
 
   /**
@@ -37,6 +50,7 @@ export class PageStack {
   push(path: string): boolean {
     if (this.entries.at(-1)?.path === path) return false;
     this.entries.push(this.entry(path));
+    this.changed();
     return true;
   }
 
@@ -44,6 +58,7 @@ export class PageStack {
   pop(): boolean {
     if (this.entries.length <= 1) return false;
     this.entries.pop();
+    this.changed();
     return true;
   }
 
@@ -58,6 +73,7 @@ export class PageStack {
     if (action === 'POP' && this.entries.at(-2)?.path === path) this.entries.pop();
     else if (action === 'REPLACE' && this.entries.length > 0) this.entries[this.entries.length - 1] = this.entry(path);
     else this.entries.push(this.entry(path));
+    this.changed();
   }
 
   /**
@@ -80,6 +96,10 @@ export class PageStack {
 
   private entry(path: string): PageEntry {
     return { id: this.nextId++, path };
+  }
+
+  private changed() {
+    for (const onChange of [...this.watchers]) onChange();
   }
 }
 
@@ -111,6 +131,21 @@ export function idFromSegment(segment: string): string {
 }
 
 export const pageStackProvider = provider('pageStackProvider', () => new PageStack());
+
+/** The stack entry of the page a screen is drawn in. */
+export const PageEntryContext = createContext<PageEntry | undefined>(undefined);
+
+/**
+ * Whether the screen's page is on top of the stack. Ionic keeps a covered page mounted (the one
+ * under a pushed chat, say), so what it polls has to stop while it is covered: a polling query
+ * reads this as its `enabled`. A view outside any page counts as shown.
+ */
+export function usePageShown(): boolean {
+  const stack = useRead(pageStackProvider);
+  const entry = useContext(PageEntryContext);
+  const onTop = useCallback(() => entry === undefined || stack.top === entry, [stack, entry]);
+  return useSyncExternalStore(stack.subscribe, onTop);
+}
 
 export interface Nav {
   /** Replaces the whole page stack with the page of `path`. */
