@@ -5,7 +5,7 @@ import { firstUsableRatio } from './first_usable';
 import { lighthousePerf } from './lighthouse';
 import { menuDomNodes, menuTapMedianMs, menuWorstTapMs } from './menu_scroll';
 import { menuSizeRatio } from './menu_size';
-import { trackingHeapGrowthKb, trackingRequestsPerTick, trackingRequestsPerTickFinal, trackingTileFetches } from './tracking';
+import { trackingHeapGrowthKb, trackingRequestsPerTick, trackingRequestsPerTickFinal, trackingRequestsWhileCovered, trackingTileFetches } from './tracking';
 
 /** Every figure, in the order they run and are printed. */
 export const figures: Figure[] = [
@@ -20,6 +20,7 @@ export const figures: Figure[] = [
   trackingTileFetches,
   trackingRequestsPerTick,
   trackingRequestsPerTickFinal,
+  trackingRequestsWhileCovered,
   trackingHeapGrowthKb,
   lighthousePerf,
   apiRps,
