@@ -73,7 +73,7 @@ function BackButtonPolicy() {
     // The plugin's code loads only in the Android app.
     const handle = import('@capacitor/app').then(({ App: NativeApp }) =>
       NativeApp.addListener('backButton', () => {
-        const action = decideBack({ overlayOpen: topOverlay() !== undefined, depth: stack.depth });
+        const action = decideBack({ overlayOpen: topOverlay() !== undefined, layerOpen: stack.layerOpen, depth: stack.depth });
         if (action === 'exit') void NativeApp.exitApp();
         else current.current.pop();
       }),

@@ -1,5 +1,5 @@
 import { createAnimation, useIonRouter } from '@ionic/react';
-import { createContext, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { provider } from './container';
 import { useRead } from './provider_scope';
 import { useShown } from './use_shown';
@@ -9,6 +9,8 @@ export interface PageEntry {
   readonly id: number;
   readonly path: string;
   owner?: object;
+  /** Closes what the page's screen has opened over its own content (a search field), if anything. */
+  closeLayer?: () => void;
 }
 
 /**
@@ -52,6 +54,26 @@ export class PageStack {
     this.entries.push(this.entry(path));
     this.changed();
     return true;
+  }
+
+  /** Whether the top page has something of its own open that back closes first. */
+  get layerOpen() {
+    return this.entries.at(-1)?.closeLayer !== undefined;
+  }
+
+  /** Closes the top page's own layer; false when it has none open. */
+  closeLayer(): boolean {
+    const close = this.entries.at(-1)?.closeLayer;
+    close?.();
+    return close !== undefined;
+  }
+
+  /** Gives `entry` a layer that back closes while its page is the top one; returns the undoing. */
+  openLayer(entry: PageEntry, close: () => void): () => void {
+    entry.closeLayer = close;
+    return () => {
+      if (entry.closeLayer === close) entry.closeLayer = undefined;
+    };
   }
 
   /** Whether there was a page below the top one to return to. */
@@ -132,27 +154,15 @@ export function idFromSegment(segment: string): string {
 
 export const pageStackProvider = provider('pageStackProvider', () => new PageStack());
 
-/** The stack entry of the page a screen is drawn in. */
-export const PageEntryContext = createContext<PageEntry | undefined>(undefined);
-
-/**
- * Whether the screen's page is on top of the stack. Ionic keeps a covered page mounted (the one
- * under a pushed chat, say), so what it polls has to stop while it is covered: a polling query
- * reads this as its `enabled`. A view outside any page counts as shown.
- */
-export function usePageShown(): boolean {
-  const stack = useRead(pageStackProvider);
-  const entry = useContext(PageEntryContext);
-  const onTop = useCallback(() => entry === undefined || stack.top === entry, [stack, entry]);
-  return useSyncExternalStore(stack.subscribe, onTop);
-}
-
 export interface Nav {
   /** Replaces the whole page stack with the page of `path`. */
   go(path: string): void;
   /** Stacks the page of `path`; back returns from it. */
   push(path: string): void;
-  /** Closes the topmost sheet or dialog, else the topmost page; from the only page, goes home. */
+  /**
+   * Closes the topmost sheet or dialog, else what the top page opened over its content, else the
+   * topmost page; from the only page, goes home.
+   */
   pop(): void;
 }
 
@@ -171,14 +181,48 @@ export function topOverlay(): OverlayElement | undefined {
 
 export type BackAction = 'dismiss' | 'pop' | 'exit';
 
-/** Android's back action: the topmost sheet, else the topmost page, else leave the app. */
-export function decideBack({ overlayOpen, depth }: { overlayOpen: boolean; depth: number }): BackAction {
-  if (overlayOpen) return 'dismiss';
+/**
+ * Android's back action: the topmost sheet, else what the top page opened over its content, else
+ * the topmost page, else leave the app.
+ */
+export function decideBack({ overlayOpen, layerOpen = false, depth }: { overlayOpen: boolean; layerOpen?: boolean; depth: number }): BackAction {
+  if (overlayOpen || layerOpen) return 'dismiss';
   return depth > 1 ? 'pop' : 'exit';
 }
 
 // A new root shows at once: there is no page to slide away from (the splash, a placed order).
 const instant = () => createAnimation();
+
+/** The stack entry of the page a screen is shown in. */
+export const PageEntryContext = createContext<PageEntry | undefined>(undefined);
+
+/**
+ * While `open`, back (the Android button, or `Nav.pop`) calls `close` instead of leaving the page,
+ * as long as this screen's page is the top one.
+ */
+export function useBackLayer(open: boolean, close: () => void) {
+  const entry = useContext(PageEntryContext);
+  const stack = useRead(pageStackProvider);
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  }, [close]);
+  useEffect(() => {
+    if (open && entry) return stack.openLayer(entry, () => latest.current());
+  }, [open, entry, stack]);
+}
+
+/**
+ * Whether the screen's page is on top of the stack. Ionic keeps a covered page mounted (the one
+ * under a pushed chat, say), so what it polls has to stop while it is covered: a polling query
+ * reads this as its `enabled`. A view outside any page counts as shown.
+ */
+export function usePageShown(): boolean {
+  const stack = useRead(pageStackProvider);
+  const entry = useContext(PageEntryContext);
+  const onTop = useCallback(() => entry === undefined || stack.top === entry, [stack, entry]);
+  return useSyncExternalStore(stack.subscribe, onTop);
+}
 
 /**
  * The router's operations for a screen. Once the screen is unmounted (its page was left) they do
@@ -204,6 +248,8 @@ export function useNav(): Nav {
         const overlay = topOverlay();
         if (overlay) {
           void overlay.dismiss();
+        } else if (stack.closeLayer()) {
+          // The page stays; only what it had opened over its content closed.
         } else if (stack.pop()) {
           router.goBack();
         } else {
