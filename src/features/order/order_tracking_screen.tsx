@@ -10,7 +10,9 @@ import { useShown } from '../../core/use_shown';
 import { formatAmount } from '../../data/money';
 import type { OrderDetail, TrackInfo } from '../../data/order_models';
 import { orderRepositoryProvider } from '../../data/repositories';
+import { canOrderAgain } from '../../providers/order_again';
 import { Icon } from '../../widgets/icon';
+import { OrderAgainButton } from '../../widgets/order_again_button';
 import { LoadingRing } from '../../widgets/progress_ring';
 import { usePoll } from '../../widgets/use_poll';
 import { _MapCard, mapPoints, useMapFit } from './tracking_map_card';
@@ -86,6 +88,7 @@ export default function OrderTrackingScreen({ id }: { id: string }) {
             {!detail.isFinal && mapPoints(track).length > 0 && <_MapCard track={track!} fit={fit} />}
             {detail.status === 'picked_up' && <_DeliveryCodeCard detail={detail} />}
             <_DetailsCard detail={detail} />
+            {canOrderAgain(detail) && <OrderAgainButton order={detail} />}
             {detail.status === 'placed' && (
               <IonButton className="tracking-cancel" fill="outline" expand="block" onClick={() => void cancel().catch(() => undefined)}>
                 إلغاء الطلب
