@@ -9,7 +9,7 @@ import { apiOriginProvider, tokenStoreProvider } from '../core/providers';
 import { queryDefaults } from '../core/query';
 import { Merchant, MerchantDetail, Product } from '../data/models';
 import { OrderDetail, OrderItemLine, OrderSummary } from '../data/order_models';
-import { cartProvider } from './cart_provider';
+import { cartProvider, type PiecesToAdd } from './cart_provider';
 import { canOrderAgain, linesStillOnMenu, planOrderAgain, putInCart, type OrderAgainPlan } from './order_again';
 
 // Today's menu: the burger in two sizes, water at a new price.
@@ -37,7 +37,7 @@ const orderJson = (items: JsonObject[], over: JsonObject = {}) => ({
 });
 const order = (items: JsonObject[], over: JsonObject = {}) => OrderDetail.fromJson(orderJson(items, over));
 /** What the cart would hold: line key, quantity, unit price. */
-const held = (pieces: ReturnType<typeof linesStillOnMenu>) =>
+const held = (pieces: readonly PiecesToAdd[]) =>
   pieces.map((p) => [p.variant ? `${p.product.id}::${p.variant.id}` : p.product.id, p.quantity, p.variant?.price ?? p.product.price]);
 
 describe('the lines still on the menu', () => {
