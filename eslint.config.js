@@ -51,8 +51,6 @@ export default tseslint.config(
     // A screen reads through its resource's query options and acts through its mutations: the
     // repositories, and the API client under them, are for those modules alone.
     files: ['src/features/**/*.{ts,tsx}'],
-    // The tracking and chat screens still poll through their repository.
-    ignores: ['src/features/order/**', 'src/features/chat/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -96,6 +96,12 @@ export async function installAndroidBridge(page: Page, { position = { lat: 24.71
           ),
         },
       ],
+      // As the shell's own bridge has them before Capacitor's code has loaded: the toolkit's keyboard
+      // handling asks for its plugin as soon as the app starts.
+      Plugins: {},
+      isPluginAvailable(name: string) {
+        return (w.Capacitor as { PluginHeaders: { name: string }[] }).PluginHeaders.some((h) => h.name === name);
+      },
       nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
         calls.push({ plugin, method, options });
         const key = `${plugin}.${method}`;

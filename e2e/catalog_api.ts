@@ -66,6 +66,27 @@ export function held(reply: Reply) {
 }
 
 /**
+ * Every state of the page's `selector` from now on: the texts of its matches, one list per change,
+ * without repeats. A test reads back what the customer could have seen between two of its steps.
+ */
+export async function recordShown(page: Page, selector: string): Promise<() => Promise<string[][]>> {
+  const name = `__shown${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ({ selector, name }) => {
+      const read = () => Array.from(document.querySelectorAll(selector), (el) => el.textContent ?? '');
+      const seen = [read()];
+      new MutationObserver(() => {
+        const now = read();
+        if (JSON.stringify(now) !== JSON.stringify(seen.at(-1))) seen.push(now);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      (window as unknown as Record<string, unknown>)[name] = seen;
+    },
+    { selector, name },
+  );
+  return () => page.evaluate((name) => (window as unknown as Record<string, string[][]>)[name], name);
+}
+
+/**
  * The JSON bodies of the answers to one API path, read as they pass. Signed-in answers are marked
  * "no-store", and the browser then keeps no copy of a body for `response.json()` to read later.
  */
@@ -81,13 +102,15 @@ export async function passingAnswers(page: Page, path: string): Promise<unknown[
 
 /**
  * Signs a new user in through the login screen with the code from the reference backend's dev
- * outbox; gives the token the backend handed out.
+ * outbox; gives the token the backend handed out. The login screen is opened anew unless `fromHome`,
+ * where "دخول" on the home screen on show opens it within the same run.
  */
-export async function signIn(page: Page): Promise<string> {
+export async function signIn(page: Page, { fromHome = false } = {}): Promise<string> {
   // An address of its own: the backend limits code requests per address.
   const email = `shopper.${test.info().workerIndex}.${Date.now()}@example.com`;
   const verified = await passingAnswers(page, '/auth/otp/verify');
-  await page.goto('/login');
+  if (fromHome) await page.getByRole('button', { name: 'دخول' }).click();
+  else await page.goto('/login');
   await page.getByLabel('البريد الإلكتروني').fill(email);
   await page.getByRole('button', { name: 'إرسال الرمز' }).click();
   await expect(page.getByLabel('رمز التحقق')).toBeVisible();

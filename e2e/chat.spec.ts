@@ -1,9 +1,11 @@
 import { SMALL_MENU_MERCHANT_ID } from '../server/seed';
 import type { JsonObject } from '../src/core/api_client';
 import { chatMessageJson, threadJson } from '../test/order_json';
-import { held, signIn, type Reply } from './catalog_api';
+import { installAndroidBridge } from './android_shell';
+import { held, recordShown, scriptApi, signIn, type Reply } from './catalog_api';
 import { serveTiles } from './map_tiles';
 import { expect, test, type Page } from './fixtures';
+import { detailJson, expectStatus, homeLists, trackJson } from './order_api';
 
 // Far from UTC and from the backend's zone: a time shown through the device's zone would move.
 test.use({ timezoneId: 'America/Los_Angeles' });
@@ -212,6 +214,63 @@ test.describe('sending', () => {
     // Well before its own four seconds are up.
     await expect(page.locator('ion-toast')).toBeHidden({ timeout: 1500 });
   });
+  test('one send at a time: a second Enter while sending posts nothing, and text typed meanwhile stays', async ({ page }) => {
+    const stored: Message[] = [];
+    const answer = held({ status: 201, body: {} });
+    const seen = await scriptChat(page, {
+      get: () => ({ body: thread(stored) }),
+      post: async (body) => {
+        await answer.handler();
+        stored.push(message('customer', (body as { body: string }).body));
+        return { status: 201, body: { data: stored.at(-1) } };
+      },
+    });
+    await page.goto(`/chat/${orderId}`);
+    await expect(page.getByText('لا توجد رسائل بعد. ابدأ المحادثة.')).toBeVisible();
+    await field(page).fill('متى يصل الطلب؟');
+    await field(page).press('Enter');
+    await field(page).press('Enter');
+    await expect.poll(() => seen.posts.length).toBe(1);
+    // The next message, started while the first is on its way, and sent too soon.
+    await field(page).pressSequentially(' هل معه صلصة؟');
+    await field(page).press('Enter');
+    await page.waitForTimeout(300);
+    answer.release();
+    await expect(bubble(page, 'متى يصل الطلب؟')).toBeVisible();
+    await expect(field(page)).toHaveValue('هل معه صلصة؟');
+    await page.waitForTimeout(300);
+    expect(seen.posts).toEqual([{ body: 'متى يصل الطلب؟' }]);
+  });
+
+  test('a poll answer that arrives after the send\'s own fetch does not take the sent message away', async ({ page }) => {
+    await page.clock.install();
+    const stored: Message[] = [];
+    let late: ReturnType<typeof held> | undefined;
+    const seen = await scriptChat(page, {
+      get: () => {
+        const reply = { body: thread([...stored]) };
+        if (seen.gets !== 2) return reply;
+        late = held(reply);
+        return late.handler();
+      },
+      post: (body) => {
+        stored.push(message('customer', (body as { body: string }).body));
+        return { status: 201, body: { data: stored.at(-1) } };
+      },
+    });
+    await page.goto(`/chat/${orderId}`);
+    await expect(page.getByText('لا توجد رسائل بعد. ابدأ المحادثة.')).toBeVisible();
+    const shown = await recordShown(page, '.chat-bubble__body');
+    await page.clock.fastForward(4000); // this poll's answer waits on a slow network
+    await expect.poll(() => late).toBeDefined();
+    await field(page).fill('أنا عند الباب');
+    await field(page).press('Enter');
+    await expect(bubble(page, 'أنا عند الباب')).toBeVisible();
+    late!.release();
+    await page.waitForTimeout(500);
+    await expect(bubble(page, 'أنا عند الباب')).toBeVisible();
+    expect(await shown()).toEqual([[], ['أنا عند الباب']]);
+  });
 });
 
 test.describe('the field\'s limit', () => {
@@ -257,6 +316,44 @@ test.describe('scrolling', () => {
     await expectAtEnd(page);
   });
 
+  test('a fetch that lands while the list scrolls to a new message does not stop it halfway', async ({ page }) => {
+    await page.clock.install();
+    const messages = many();
+    const seen = await scriptChat(page, { get: () => ({ body: thread(messages) }) });
+    await page.goto(`/chat/${orderId}`);
+    await expectAtEnd(page);
+    await page.waitForTimeout(300);
+    await (await scroller(page)).evaluate((el: HTMLElement) => (el.scrollTop = 0));
+    // From here the page's time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+
+    messages.push(message('courier', 'وصلت إلى الباب'));
+    const gets = seen.gets;
+    await page.clock.runFor(4000);
+    await expect.poll(() => seen.gets).toBe(gets + 1);
+    await expect(async () => {
+      await page.clock.runFor(16);
+      await expect(bubble(page, 'وصلت إلى الباب')).toBeAttached({ timeout: 100 });
+    }).toPass();
+    await page.clock.runFor(50);
+    const midway = await scrollState(page);
+    expect(midway.top).toBeGreaterThan(0);
+    expect(midway.top).toBeLessThan(midway.max - 20);
+
+    // The app comes back to the front halfway: the chat is fetched again, with the same messages.
+    for (const state of ['hidden', 'visible']) {
+      await page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+      }, state);
+    }
+    await expect.poll(() => seen.gets).toBe(gets + 2);
+    await page.waitForTimeout(300);
+    await page.clock.runFor(16);
+    await page.clock.runFor(1000);
+    await expectAtEnd(page);
+  });
+
   test('when the keyboard shrinks the page, the field stays at the bottom and the end stays in view', async ({ page }) => {
     await liveChat(page, many());
     await page.goto(`/chat/${orderId}`);
@@ -269,6 +366,71 @@ test.describe('scrolling', () => {
     const bar = (await page.locator('.chat-composer').boundingBox())!;
     expect(Math.abs(bar.y + bar.height - 480)).toBeLessThan(1);
   });
+});
+
+test.describe('leaving the chat for the tracking page', () => {
+  const ways: [string, (page: Page, androidBack: () => Promise<void>) => Promise<unknown>][] = [
+    ['the back arrow', (page) => page.getByRole('button', { name: 'رجوع' }).click()],
+    ["Android's back", (_page, androidBack) => androidBack()],
+    ["the browser's back", (page) => page.goBack()],
+  ];
+  for (const [way, leave] of ways) {
+    test(`by ${way}, with a message on its way: no chat request is made any more`, async ({ page }) => {
+      const shell = way === "Android's back" ? await installAndroidBridge(page) : undefined;
+      await page.clock.install();
+      await serveTiles(page);
+      const sent = held({ status: 201, body: { data: message('customer', 'أنا عند الباب') } });
+      const asked = await scriptApi(page, {
+        ...homeLists,
+        [`GET /orders/${orderId}`]: { body: detailJson({ id: orderId, status: 'accepted' }) },
+        [`GET /orders/${orderId}/track`]: { body: trackJson() },
+        [`GET /orders/${orderId}/messages`]: { body: thread([message('courier', 'في الطريق إليك')]) },
+        [`POST /orders/${orderId}/messages`]: sent.handler,
+      });
+      const chatAsked = () => asked.filter((p) => p === `/orders/${orderId}/messages`).length;
+      await page.goto(`/order/${orderId}`);
+      await page.getByRole('button', { name: 'محادثة' }).click();
+      await expect(bubble(page, 'في الطريق إليك')).toBeVisible();
+      await page.clock.fastForward(4000);
+      await expect.poll(chatAsked).toBe(2);
+      await field(page).fill('أنا عند الباب');
+      await field(page).press('Enter');
+      await expect.poll(chatAsked).toBe(3);
+
+      await leave(page, async () => shell!.back());
+      await expect(page).toHaveURL(new RegExp(`/order/${orderId}$`));
+      await expectStatus(page, 'قبل المتجر الطلب');
+      await expect(page.locator('.chat-list')).toHaveCount(0);
+      const before = chatAsked();
+      sent.release();
+      for (let i = 0; i < 3; i++) await page.clock.fastForward(4000);
+      await page.waitForTimeout(300);
+      expect(chatAsked()).toBe(before);
+      await expect(page).toHaveURL(new RegExp(`/order/${orderId}$`));
+    });
+  }
+});
+
+test('a double tap on "محادثة" opens one chat: one back returns to the tracking page and the chat asks no more', async ({ page }) => {
+  await page.clock.install();
+  await serveTiles(page);
+  const asked = await scriptApi(page, {
+    ...homeLists,
+    [`GET /orders/${orderId}`]: { body: detailJson({ id: orderId, status: 'accepted' }) },
+    [`GET /orders/${orderId}/track`]: { body: trackJson() },
+    [`GET /orders/${orderId}/messages`]: { body: thread([message('courier', 'في الطريق إليك')]) },
+  });
+  const chatAsked = () => asked.filter((p) => p === `/orders/${orderId}/messages`).length;
+  await page.goto(`/order/${orderId}`);
+  await page.getByRole('button', { name: 'محادثة' }).dblclick();
+  await expect(bubble(page, 'في الطريق إليك')).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page).toHaveURL(new RegExp(`/order/${orderId}$`));
+  await expect(page.locator('.chat-list')).toHaveCount(0);
+  const before = chatAsked();
+  for (let i = 0; i < 3; i++) await page.clock.fastForward(4000);
+  await page.waitForTimeout(300);
+  expect(chatAsked()).toBe(before);
 });
 
 /** Places an order with the reference backend for the signed-in customer, as the checkout would. */

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from './fixtures';
 import { lowContrastTexts } from './a11y';
-import { held, scriptApi, type Reply } from './catalog_api';
+import { held, recordShown, scriptApi, type Reply } from './catalog_api';
 import { doubleTapDrag } from './map_gestures';
 import { serveTiles, tileOf } from './map_tiles';
-import { detailJson, expectStatus, HOME, homeLists, STORE, trackJson } from './order_api';
+import { detailJson, expectStatus, HOME, homeLists, STATUS_LABELS, STORE, trackJson } from './order_api';
 
 const ID = 'ord0001234';
 const ORDER = `GET /orders/${ID}`;
@@ -234,21 +234,84 @@ test.describe('tracking: failures', () => {
     await expect(cancelButton(page)).toHaveCount(0);
     await expect(chatButton(page)).toHaveCount(0);
   });
+  test('a double tap on cancel sends one cancel: the second tap does nothing and no refusal shows', async ({ page }) => {
+    let status = 'placed';
+    const answer = held({ body: {} });
+    let cancels = 0;
+    await openTracking(page, () => ({ body: detailJson({ status, cancel_reason: null }) }), undefined, {
+      // As the backend does: a second cancel of the same order is refused.
+      [`POST /orders/${ID}/cancel`]: async () => {
+        if (++cancels > 1) return { status: 409, body: { message: 'لا يمكن إلغاء الطلب الآن' } };
+        const reply = await answer.handler();
+        status = 'cancelled_by_customer';
+        return reply;
+      },
+    });
+    await expectStatus(page, 'تم استلام الطلب');
+    await cancelButton(page).tap();
+    await expect.poll(() => cancels).toBe(1);
+    await cancelButton(page).tap();
+    await page.waitForTimeout(300);
+    answer.release();
+    await expectStatus(page, 'ملغى');
+    await page.waitForTimeout(300);
+    expect(cancels).toBe(1);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});
+
+test.describe('tracking: answers out of order', () => {
+  test.use({ allowFailedLoads: true });
+
+  test('an order answer that arrives after a newer one is dropped: the status never goes back, a final order stays final', async ({ page }) => {
+    const ranks = ['placed', 'accepted', 'preparing', 'ready', 'picked_up', 'completed'].map((s) => STATUS_LABELS[s]);
+    let status = 'placed';
+    const late = held({ body: detailJson({ status: 'picked_up' }) });
+    let n = 0;
+    const { loads } = await openTracking(page, () => (++n === 2 ? late.handler() : { body: detailJson({ status }) }));
+    await expectStatus(page, 'تم استلام الطلب');
+    const shown = await recordShown(page, '.status-card__label');
+    await nextTick(page); // this load's answer waits on a slow network
+    await expect.poll(loads).toBe(2);
+    status = 'completed';
+    await nextTick(page);
+    await nextTick(page);
+    await page.waitForTimeout(500);
+    late.release();
+    await nextTick(page);
+    await nextTick(page);
+    await expectStatus(page, 'تم التوصيل');
+    await page.waitForTimeout(300);
+    const seen = (await shown()).map(([label]) => ranks.indexOf(label));
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  });
+
+  test('a positions answer that fails after a newer one brings no older positions back', async ({ page }) => {
+    let courier: unknown = null;
+    const late = held({ status: 500, body: { message: 'خطأ في الخادم' } });
+    let n = 0;
+    const { tracks } = await openTracking(page, { body: detailJson({ status: 'picked_up' }) }, () =>
+      ++n === 2 ? late.handler() : { body: trackJson({ courier }) },
+    );
+    const pins = page.locator('.map-card .leaflet-marker-icon');
+    await expect(pins).toHaveCount(2);
+    const shown = await recordShown(page, '.map-card .leaflet-marker-icon');
+    courier = { lat: STORE.lat - 0.01, lng: STORE.lng, vehicle_type: 'car' };
+    await nextTick(page); // these positions wait, then fail
+    await expect.poll(tracks).toBe(2);
+    await nextTick(page);
+    await nextTick(page);
+    await page.waitForTimeout(500);
+    late.release();
+    await nextTick(page);
+    await expect(pins).toHaveCount(3);
+    await page.waitForTimeout(300);
+    // The courier's pin, once shown, never goes away again.
+    expect((await shown()).map((markers) => markers.length)).toEqual([2, 3]);
+  });
 });
 
 test.describe('tracking: polling', () => {
-  test('loads are not serialised: a slow earlier answer that completes last wins', async ({ page }) => {
-    const slow = held({ body: detailJson({ status: 'accepted' }) });
-    let n = 0;
-    await openTracking(page, () => (++n === 2 ? slow.handler() : { body: detailJson({ status: n === 1 ? 'placed' : 'ready' }) }));
-    await expectStatus(page, 'تم استلام الطلب');
-    await nextTick(page); // the held load
-    await nextTick(page); // overtakes it
-    await expectStatus(page, 'جاهز للاستلام');
-    slow.release();
-    await expectStatus(page, 'قبل المتجر الطلب');
-  });
-
   test('home replaces the stack; the chat opens on top; nothing is loaded once the page is gone', async ({ page }) => {
     const chat = { [`GET /orders/${ID}/messages`]: { body: { my_role: 'customer', chat_open: true, messages: [] } } };
     const { loads, asked } = await openTracking(page, { body: detailJson({ status: 'accepted' }) }, undefined, chat);

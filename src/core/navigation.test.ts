@@ -5,6 +5,8 @@ describe("Android's back action", () => {
   it.each([
     ['a sheet is open over a pushed page', { overlayOpen: true, depth: 2 }, 'dismiss'],
     ['a sheet is open over the only page', { overlayOpen: true, depth: 1 }, 'dismiss'],
+    ['the page has its search open', { overlayOpen: false, layerOpen: true, depth: 2 }, 'dismiss'],
+    ['the only page has its search open', { overlayOpen: false, layerOpen: true, depth: 1 }, 'dismiss'],
     ['a page was pushed', { overlayOpen: false, depth: 2 }, 'pop'],
     ['the only page is left after a go', { overlayOpen: false, depth: 1 }, 'exit'],
   ] as const)('when %s: %s', (_, state, action) => expect(decideBack(state)).toBe(action));
@@ -29,6 +31,15 @@ describe('the page stack', () => {
     stack.reset('/home');
     expect(stack.pop()).toBe(false);
     expect(stack.depth).toBe(1);
+  });
+
+  it('stacks a page once when it is pushed twice in a row (a double tap)', () => {
+    const stack = started();
+    expect(stack.push('/chat/5')).toBe(true);
+    expect(stack.push('/chat/5')).toBe(false);
+    expect(stack.depth).toBe(3);
+    expect(stack.pop()).toBe(true);
+    expect(stack.depth).toBe(2);
   });
 
   it.each([
@@ -67,6 +78,22 @@ describe('the page stack', () => {
     expect(stack.claim({}, any)).toBeUndefined();
     stack.release(store);
     expect(stack.claim({}, any)).toBe(second);
+  });
+
+  it("closes the top page's own layer first, and never one of a page below it", () => {
+    const stack = started();
+    const closed: string[] = [];
+    const close = stack.openLayer(stack.claim({}, any)!, () => closed.push('store'));
+    expect(stack.layerOpen).toBe(true);
+    expect(stack.closeLayer()).toBe(true);
+    expect(closed).toEqual(['store']);
+    stack.push('/cart');
+    expect(stack.layerOpen).toBe(false);
+    expect(stack.closeLayer()).toBe(false);
+    stack.pop();
+    close();
+    expect(stack.closeLayer()).toBe(false);
+    expect(closed).toEqual(['store']);
   });
 
   it('a page that does not fit the top path claims nothing', () => {

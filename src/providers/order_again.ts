@@ -3,7 +3,7 @@ import { container } from '../core/container';
 import { FormatError } from '../data/json';
 import type { MerchantDetail, Product } from '../data/models';
 import { OrderDetail, type OrderItemLine, type OrderSummary } from '../data/order_models';
-import { orderRepositoryProvider } from '../data/order_repository';
+import { orderTrackingQuery } from '../data/order_tracking_queries';
 import { cartProvider, type PiecesToAdd } from './cart_provider';
 import { merchantDetailProvider } from './catalog_provider';
 
@@ -47,7 +47,7 @@ export type OrderAgainPlan =
  * cart (`putInCart`) only while it is shown.
  */
 export async function planOrderAgain(client: QueryClient, order: OrderDetail | OrderSummary): Promise<OrderAgainPlan> {
-  const detail = order instanceof OrderDetail ? order : await container.read(orderRepositoryProvider).orderDetail(order.id);
+  const detail = order instanceof OrderDetail ? order : (await client.fetchQuery(orderTrackingQuery(order.id))).detail;
   const merchantId = detail.merchant_id ?? order.merchant_id;
   if (merchantId === undefined) throw new FormatError('the order names no merchant');
   if (detail.items.every((item) => item.product_id === undefined)) return { kind: 'store', merchantId };

@@ -2,19 +2,16 @@ import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, useI
 import { send } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ApiException } from '../../core/api_client';
-import { container } from '../../core/container';
-import { errorText } from '../../core/query';
-import type { ChatMessage, ChatThread } from '../../data/chat';
+import type { ChatMessage } from '../../data/chat';
+import { chatQuery, sendMessageMutation } from '../../data/chat_queries';
 import { clockText } from '../../data/date_time';
-import { chatRepositoryProvider } from '../../data/repositories';
 import { BackButton } from '../../widgets/back_button';
 import { useContentScroll } from '../../widgets/content_scroll';
 import { Icon } from '../../widgets/icon';
 import { LoadingRing } from '../../widgets/progress_ring';
-import { usePoll } from '../../widgets/use_poll';
+import { useLiveQuery, useSingleMutation } from '../../widgets/live_query';
 import './chat_screen.css';
 
-const pollMs = 4000;
 const scrollMs = 250;
 const snackMs = 4000;
 const messageMaxLength = 1000;
@@ -22,66 +19,42 @@ const messageMaxLength = 1000;
 const countFrom = 900;
 
 export default function ChatScreen({ id }: { id: string }) {
-  const [thread, setThread] = useState<ChatThread>();
-  const [error, setError] = useState<string>();
+  const { data: thread, error } = useLiveQuery(chatQuery(id));
+  const sending = useSingleMutation(sendMessageMutation(id));
   const [input, setInput] = useState('');
-  const [sending, setSending] = useState(false);
   const [presentSnack, dismissSnack] = useIonToast();
   // A snack bar about this chat goes with it.
   useEffect(() => () => void dismissSnack(), [dismissSnack]);
   const { contentRef, scrollElement } = useContentScroll();
-  // Read by loads that finish after later renders: the count they compare is the latest one.
-  const current = useRef<ChatThread | undefined>(undefined);
-  const scrollPending = useRef(false);
   const list = useRef<HTMLOListElement>(null);
-  const alive = useAlive();
+  const count = thread?.messages.length ?? 0;
 
-  const load = async (signal: AbortSignal) => {
-    try {
-      const next = await container.read(chatRepositoryProvider).fetch(id);
-      if (signal.aborted) return;
-      const before = current.current?.messages.length ?? 0;
-      current.current = next;
-      // Only a change in the number of messages moves the list, so reading older ones is not undone.
-      if (before !== next.messages.length) scrollPending.current = true;
-      setThread(next);
-    } catch (e) {
-      // An unreadable answer is a failure like any other: before a first success the page says so.
-      if (!signal.aborted) setError(errorText(e));
-    }
-  };
-
-  usePoll(load, { everyMs: pollMs, done: () => current.current?.chat_open === false, restartOn: id });
-
+  // Only a change in the number of messages moves the list, so reading older ones is not undone;
+  // a fetch that brings the same number lets a scroll under way finish.
   useEffect(() => {
-    if (!scrollPending.current || !scrollElement) return;
-    scrollPending.current = false;
+    if (!scrollElement) return;
     return afterFrame(() => {
       // No list when there are no messages yet: nothing to scroll.
       if (list.current) return animateToEnd(scrollElement, scrollMs);
     });
-  }, [thread, scrollElement]);
+  }, [count, scrollElement]);
 
   useKeepEndInView(scrollElement);
 
-  const submit = async () => {
-    const text = input.trim();
+  const submit = () => {
+    const typed = input;
+    const text = typed.trim();
     if (text === '') return;
-    const signal = alive.current;
-    setSending(true);
-    try {
-      await container.read(chatRepositoryProvider).send(id, text);
-      if (signal.aborted) return;
-      setInput('');
-      await load(signal);
-    } catch (e) {
-      if (e instanceof ApiException && !signal.aborted) {
-        void presentSnack({ message: e.message, duration: snackMs, position: 'bottom', positionAnchor: 'chat-footer' });
-      }
-      // Anything else is a programming error; it ends the send without reaching the page as an error.
-    } finally {
-      if (!signal.aborted) setSending(false);
-    }
+    sending.run(text, {
+      // What was typed after the sent text, while it was on its way, stays.
+      onSuccess: () => setInput((now) => (now.startsWith(typed) ? now.slice(typed.length).trimStart() : now)),
+      onError: (e) => {
+        // Anything but a backend failure is a programming error; it ends the send without a message.
+        if (e instanceof ApiException) {
+          void presentSnack({ message: e.message, duration: snackMs, position: 'bottom', positionAnchor: 'chat-footer' });
+        }
+      },
+    });
   };
 
   return (
@@ -108,7 +81,7 @@ export default function ChatScreen({ id }: { id: string }) {
       {/* One footer for each state: the toolkit's footer does not let its children be swapped. */}
       {thread?.chat_open === true && (
         <IonFooter key="open" id="chat-footer" className="chat-footer">
-          <_Composer value={input} onChange={setInput} sending={sending} onSend={() => void submit()} />
+          <_Composer value={input} onChange={setInput} sending={sending.isPending} onSend={submit} />
         </IonFooter>
       )}
       {thread?.chat_open === false && (
@@ -122,7 +95,7 @@ export default function ChatScreen({ id }: { id: string }) {
 
 function _Composer({ value, onChange, sending, onSend }: { value: string; onChange: (v: string) => void; sending: boolean; onSend: () => void }) {
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    // The keyboard's send key sends even while a send is under way; a word still being composed does not.
+    // A word still being composed is not sent; one send at a time is the send's own rule.
     if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
       e.preventDefault();
       onSend();
@@ -179,17 +152,6 @@ function _Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
       <span className="chat-bubble__time">{message.created_at ? clockText(message.created_at) : ''}</span>
     </li>
   );
-}
-
-/** A signal that is aborted once the page is gone, for actions that outlive their tap. */
-function useAlive() {
-  const alive = useRef(new AbortController().signal);
-  useEffect(() => {
-    const ctrl = new AbortController();
-    alive.current = ctrl.signal;
-    return () => ctrl.abort();
-  }, []);
-  return alive;
 }
 
 /** Runs `fn` after the next frame, once the rebuilt list is laid out; gives the undoing. */

@@ -1,83 +1,43 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
 import { chatbubbleOutline, checkmark, closeCircleOutline, homeOutline, locationOutline } from 'ionicons/icons';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useEffect } from 'react';
 import { ApiException } from '../../core/api_client';
-import { container } from '../../core/container';
 import { paths, useNav } from '../../core/navigation';
-import { errorText } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { formatAmount } from '../../data/money';
-import type { OrderDetail, TrackInfo } from '../../data/order_models';
-import { orderRepositoryProvider } from '../../data/repositories';
+import type { OrderDetail } from '../../data/order_models';
+import { cancelOrderMutation, orderTrackingQuery } from '../../data/order_tracking_queries';
 import { canOrderAgain } from '../../providers/order_again';
 import { Icon } from '../../widgets/icon';
 import { OrderAgainButton } from '../../widgets/order_again_button';
 import { LoadingRing } from '../../widgets/progress_ring';
-import { usePoll } from '../../widgets/use_poll';
-import { _MapCard, mapPoints, useMapFit } from './tracking_map_card';
+import { useLiveQuery, useSingleMutation } from '../../widgets/live_query';
+import { MapCard, mapPoints, useMapFit } from './tracking_map_card';
 import { amountText, orderNumber, progressIndex, progressSteps } from './tracking_rules';
 import './order_tracking_screen.css';
 
-interface Loaded {
-  detail?: OrderDetail;
-  track?: TrackInfo;
-  error?: string;
-}
-
 export default function OrderTrackingScreen({ id }: { id: string }) {
-  const [state, setState] = useState<Loaded>({});
-  // What the latest state change wrote, for a load that reads the positions it may keep.
-  const current = useRef<Loaded>(state);
-  const commit = useCallback((next: Loaded) => {
-    current.current = next;
-    setState(next);
-  }, []);
+  const { data, error } = useLiveQuery(orderTrackingQuery(id));
+  const cancel = useSingleMutation(cancelOrderMutation(id));
   const [present] = useIonToast();
   const shown = useShown();
   const fit = useMapFit(shown);
 
-  const load = async (signal: AbortSignal) => {
-    const repo = container.read(orderRepositoryProvider);
-    let detail: OrderDetail;
-    try {
-      detail = await repo.orderDetail(id);
-    } catch (e) {
-      // An unreadable answer is a failure like any other: before a first success the page says so.
-      if (!signal.aborted) commit({ ...current.current, error: errorText(e) });
-      return;
-    }
-    let track = current.current.track;
-    if (!detail.isFinal) {
-      try {
-        track = await repo.track(id);
-      } catch {
-        // The positions of the last load stay, whether the answer failed or could not be read.
-      }
-    }
-    if (signal.aborted) return;
-    commit({ ...current.current, detail, track });
-    fit.fitMapIfMoved(mapPoints(track));
-  };
+  useEffect(() => {
+    if (data) fit.fitMapIfMoved(mapPoints(data.track));
+  }, [data, fit]);
 
-  const { loadNow } = usePoll(load, {
-    everyMs: 5000,
-    done: () => current.current.detail?.isFinal === true,
-    restartOn: id,
-  });
+  // No confirmation: the page shows the cancellation once the backend reports it.
+  const onCancel = () =>
+    cancel.run(undefined, {
+      onError: (e) => {
+        if (e instanceof ApiException) void present({ message: e.message, duration: 4000, position: 'bottom' });
+      },
+    });
 
-  // No confirmation and no busy state: the page shows the cancellation once the backend reports it.
-  const cancel = async () => {
-    try {
-      await container.read(orderRepositoryProvider).cancel(id);
-    } catch (e) {
-      if (e instanceof ApiException && shown.current) void present({ message: e.message, duration: 4000, position: 'bottom' });
-      return;
-    }
-    loadNow();
-  };
-
-  const { detail, track, error } = state;
+  const detail = data?.detail;
+  const track = data?.track;
   return (
     <>
       <_TopBar id={id} detail={detail} />
@@ -85,12 +45,12 @@ export default function OrderTrackingScreen({ id }: { id: string }) {
         {detail ? (
           <div className="tracking-list">
             <_StatusCard detail={detail} />
-            {!detail.isFinal && mapPoints(track).length > 0 && <_MapCard track={track!} fit={fit} />}
+            {!detail.isFinal && mapPoints(track).length > 0 && <MapCard track={track!} fit={fit} />}
             {detail.status === 'picked_up' && <_DeliveryCodeCard detail={detail} />}
             <_DetailsCard detail={detail} />
             {canOrderAgain(detail) && <OrderAgainButton order={detail} />}
             {detail.status === 'placed' && (
-              <IonButton className="tracking-cancel" fill="outline" expand="block" onClick={() => void cancel().catch(() => undefined)}>
+              <IonButton className="tracking-cancel" fill="outline" expand="block" onClick={onCancel}>
                 إلغاء الطلب
               </IonButton>
             )}

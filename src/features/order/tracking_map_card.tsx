@@ -125,7 +125,7 @@ export function useMapFit(shown: { readonly current: boolean }): MapFit {
 }
 
 /** The live map: store, home and courier, a legend, and a camera that follows them. */
-export const _MapCard = memo(function MapCard({ track, fit }: { track: TrackInfo; fit: MapFit }) {
+export const MapCard = memo(function MapCard({ track, fit }: { track: TrackInfo; fit: MapFit }) {
   const view = fit.mapOptions(mapPoints(track));
   const courier = track.courier ? courierBy(track.vehicle_type) : undefined;
   const parties: [Party, GeoPoint | undefined][] = [
