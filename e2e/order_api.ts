@@ -1,8 +1,12 @@
 import { signIn } from './catalog_api';
 import { expect, type Page } from './fixtures';
 
-/** Home's lists, for a test that ends up at home. */
-export const homeLists = { 'GET /store-categories': { body: { categories: [] } }, 'GET /merchants': { body: { data: [] } } };
+/** Home's lists, for a test that ends up at home; signed in, home also reads the saved addresses for the city. */
+export const homeLists = {
+  'GET /store-categories': { body: { categories: [] } },
+  'GET /merchants': { body: { data: [] } },
+  'GET /me/addresses': { body: { data: [] } },
+};
 
 /** Small fixed order records in the backend's JSON shape. */
 export const orderJson = (o: Record<string, unknown> = {}) => ({
