@@ -1,7 +1,8 @@
 import { signIn } from './catalog_api';
 import { expect, type Page } from './fixtures';
 
-/** Home's lists, for a test that ends up at home; signed in, home also reads the saved addresses for the city. */
+/** Home's lists, for a test that ends up at home. */
+// Home asks for the saved addresses too once signed in (they choose its city).
 export const homeLists = {
   'GET /store-categories': { body: { categories: [] } },
   'GET /merchants': { body: { data: [] } },

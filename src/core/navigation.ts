@@ -137,8 +137,8 @@ export const pageStackProvider = provider('pageStackProvider', () => new PageSta
 export interface Nav {
   /** Replaces the whole page stack with the page of `path`. */
   go(path: string): void;
-  /** Stacks the page of `path`; back returns from it. */
-  push(path: string): void;
+  /** Stacks the page of `path`; back returns from it. `instant`: shown at once, without sliding in. */
+  push(path: string, options?: { instant?: boolean }): void;
   /**
    * Closes the topmost sheet or dialog, else what the top page opened over its content, else the
    * topmost page; from the only page, goes home.
@@ -207,9 +207,9 @@ export function useNav(): Nav {
         stack.reset(path);
         router.navigateRoot(path, instant);
       },
-      push(path) {
+      push(path, { instant: atOnce = false } = {}) {
         if (!mounted.current || !stack.push(path)) return;
-        router.push(path, 'forward', 'push');
+        router.push(path, 'forward', 'push', undefined, atOnce ? instant : undefined);
       },
       pop() {
         if (!mounted.current) return;
