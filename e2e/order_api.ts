@@ -27,8 +27,8 @@ export const orderJson = (o: Record<string, unknown> = {}) => ({
   created_at: '2026-12-20T09:00:00Z',
   merchant: { id: 7, business_name: 'مطعم التجربة' },
   items: [
-    { name: 'فلافل', quantity: 2, line_total: 20 },
-    { name: 'حمص', quantity: 1, line_total: 10 },
+    { product_id: 1, variant_id: null, name: 'فلافل', quantity: 2, line_total: 20 },
+    { product_id: 2, variant_id: null, name: 'حمص', quantity: 1, line_total: 10 },
   ],
   ...o,
 });

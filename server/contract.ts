@@ -56,7 +56,10 @@ const point = z.strictObject({ lat: z.number(), lng: z.number() });
 export const orderSummary = z.strictObject({
   id: z.string(), status: z.enum(ORDER_STATUSES), status_label: statusLabel, total: money, created_at: iso, merchant: orderMerchant,
 });
-export const orderItem = z.strictObject({ name: z.string(), quantity: z.int(), line_total: money });
+/** The product and size ordered, so the app can put the same lines in the cart again. */
+export const orderItem = z.strictObject({
+  product_id: z.int(), variant_id: z.int().nullable(), name: z.string(), quantity: z.int(), line_total: money,
+});
 export const order = z.strictObject({
   id: z.string(), status: z.enum(ORDER_STATUSES), subtotal: money, delivery_fee: money, credit_used: money, cash_due: money, total: money,
   currency: z.literal('SAR'), address_label: z.string(), address_line: z.string(), city: z.string(),

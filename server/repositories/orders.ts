@@ -33,6 +33,8 @@ export interface OrderRow {
   vehicle_type: Vehicle | null; created_at: string; business_name: string; pickup_lat: number; pickup_lng: number;
 }
 
+interface OrderItemRow { product_id: number; variant_id: number | null; name: string; quantity: number; line_total: number }
+
 const ORDER_SELECT = `
   SELECT o.*, m.business_name, m.lat AS pickup_lat, m.lng AS pickup_lng
   FROM orders o JOIN merchants m ON m.id = o.merchant_id`;
@@ -77,7 +79,7 @@ export class OrderRepository {
       liveAfter: db.prepare(
         `${ORDER_SELECT} WHERE o.status NOT IN ('completed', 'cancelled_by_customer', 'rejected_by_merchant') AND o.seq > ? ORDER BY o.seq LIMIT ?`,
       ),
-      items: db.prepare('SELECT name, quantity, line_total FROM order_items WHERE order_seq = ? ORDER BY id'),
+      items: db.prepare('SELECT product_id, variant_id, name, quantity, line_total FROM order_items WHERE order_seq = ? ORDER BY id'),
       setStatus: db.prepare('UPDATE orders SET status = ?, status_changed_at = ?, cancel_reason = ? WHERE seq = ?'),
       cancel: db.prepare(
         `UPDATE orders SET status = 'cancelled_by_customer', status_changed_at = ?, cancel_reason = ? WHERE seq = ? AND status = 'placed'`,
@@ -237,8 +239,8 @@ export class OrderRepository {
         cancel_reason: o.cancel_reason,
         created_at: o.created_at,
         merchant: { id: o.merchant_id, business_name: o.business_name },
-        items: (this.q.items.all(o.seq) as { name: string; quantity: number; line_total: number }[]).map((i) => ({
-          name: i.name, quantity: i.quantity, line_total: riyals(i.line_total),
+        items: (this.q.items.all(o.seq) as OrderItemRow[]).map((i) => ({
+          product_id: i.product_id, variant_id: i.variant_id, name: i.name, quantity: i.quantity, line_total: riyals(i.line_total),
         })),
       },
       status_label: STATUS_LABELS[o.status],

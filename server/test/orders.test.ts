@@ -175,6 +175,25 @@ describe('reading and cancelling orders', () => {
     expect(data).toEqual([{ id, status: 'placed', status_label: 'بانتظار قبول المتجر', total: 31, created_at: expect.stringMatching(/Z$/), merchant: { id: 1, business_name: 'برجر الديرة' } }]);
   });
 
+  it('names the product and size of each line of an order, as the menu numbers them', async () => {
+    const t = await makeApp();
+    const { token, address } = await customer(t);
+    const id = (await place(t, token, body(address, [
+      { product_id: String(FRIES), variant_id: '5', quantity: 2 },
+      { product_id: CHICKEN, quantity: 1 },
+    ]))).json().id as string;
+    await setStatus(t, id, 'completed');
+    const { order } = (await t.call({ method: 'GET', url: `/api/v1/orders/${id}`, token })).json();
+    expect(order.items).toEqual([
+      { product_id: FRIES, variant_id: 5, name: 'بطاطس مقلية — كبير', quantity: 2, line_total: 24 },
+      { product_id: CHICKEN, variant_id: null, name: 'برجر الدجاج المقرمش', quantity: 1, line_total: 22 },
+    ]);
+    // The same ids open the same lines on the merchant's menu.
+    const menu = (await t.call({ method: 'GET', url: `/api/v1/merchants/${M1}` })).json();
+    const fries = menu.merchant.categories.flatMap((c: { products: { id: number }[] }) => c.products).find((p: { id: number }) => p.id === FRIES);
+    expect(fries.variants.find((v: { id: number }) => v.id === 5)).toEqual({ id: 5, name: 'كبير', price: 12 });
+  });
+
   it.each([
     ['GET', ''], ['GET', '/track'], ['POST', '/cancel'], ['GET', '/messages'], ['POST', '/messages'],
   ] as const)('%s /orders/:id%s of another user answers 404', async (method, suffix) => {

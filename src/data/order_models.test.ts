@@ -55,8 +55,8 @@ describe('OrderDetail', () => {
         city: 'الرياض',
         delivery_code: 4821,
         cancel_reason: null,
-        merchant: { business_name: 'مطعم الورد' },
-        items: [{ name: 'برجر', quantity: 2, line_total: 36 }, { name: 'ماء' }],
+        merchant: { id: 7, business_name: 'مطعم الورد' },
+        items: [{ product_id: 21, variant_id: 2, name: 'برجر', quantity: 2, line_total: 36 }, { name: 'ماء' }],
       },
       { status_label: 'مع المندوب' },
     );
@@ -69,9 +69,10 @@ describe('OrderDetail', () => {
       delivery_code: '4821',
       cancel_reason: undefined,
       business_name: 'مطعم الورد',
+      merchant_id: '7',
     });
     expect(d.items).toEqual([
-      new OrderItemLine({ name: 'برجر', quantity: 2, line_total: 36 }),
+      new OrderItemLine({ name: 'برجر', quantity: 2, line_total: 36, product_id: '21', variant_id: '2' }),
       new OrderItemLine({ name: 'ماء', quantity: 1, line_total: 0 }),
     ]);
   });
@@ -110,6 +111,15 @@ describe('OrderItemLine', () => {
     [{ quantity: 0 }, 0],
   ])('%j has quantity %d', (json, quantity) => expect(OrderItemLine.fromJson(json).quantity).toBe(quantity));
 
+  it.each<[JsonObject, string | undefined, string | undefined]>([
+    [{ product_id: 21, variant_id: 2 }, '21', '2'],
+    [{ product_id: 'p-21', variant_id: null }, 'p-21', undefined],
+    [{}, undefined, undefined],
+  ])('%j names product %j in size %j', (json, product, variant) => {
+    const line = OrderItemLine.fromJson(json);
+    expect([line.product_id, line.variant_id]).toEqual([product, variant]);
+  });
+
   it('fails on a quantity sent as text', () => {
     expect(() => OrderItemLine.fromJson({ quantity: '2' })).toThrow(FormatError);
   });
@@ -117,12 +127,20 @@ describe('OrderItemLine', () => {
 
 describe('OrderSummary', () => {
   it.each<[JsonObject, string | undefined]>([
-    [{ merchant: { business_name: 'مطعم الورد' } }, 'مطعم الورد'],
+    [{ merchant: { id: 7, business_name: 'مطعم الورد' } }, 'مطعم الورد'],
     [{ merchant: { business_name: null } }, undefined],
     [{ merchant: null }, undefined],
     [{ business_name: 'في غير مكانه' }, undefined],
   ])('%j names the merchant %j', (json, name) => {
     expect(OrderSummary.fromJson({ id: 'o1', total: 12, ...json })).toMatchObject({ id: 'o1', total: 12, business_name: name });
+  });
+
+  it.each<[JsonObject, string | undefined]>([
+    [{ merchant: { id: 7, business_name: 'مطعم الورد' } }, '7'],
+    [{ merchant: { business_name: 'مطعم الورد' } }, undefined],
+    [{ merchant: null }, undefined],
+  ])('%j is of the merchant %j', (json, id) => {
+    expect(OrderSummary.fromJson({ id: 'o1', ...json }).merchant_id).toBe(id);
   });
 
   it.each<[JsonObject]>([[{ total: '12' }], [{ merchant: [] }]])('fails on %j', (json) => {

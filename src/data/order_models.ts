@@ -44,6 +44,9 @@ function optionalNumber(v: unknown, what: string): number | undefined {
 const merchantName = (json: JsonObject): string | undefined =>
   optionalText(optionalObject(json.merchant, 'merchant')?.business_name);
 
+/** The "id" of the answer's "merchant" object, when both are there. */
+const merchantId = (json: JsonObject): string | undefined => optionalText(optionalObject(json.merchant, 'merchant')?.id);
+
 /** One row of the customer's orders list. */
 export class OrderSummary {
   declare readonly id: string;
@@ -51,6 +54,7 @@ export class OrderSummary {
   declare readonly status_label: string;
   declare readonly total: number;
   declare readonly business_name?: string;
+  declare readonly merchant_id?: string;
 
   constructor(fields: Fields<OrderSummary>) {
     record(this, fields);
@@ -63,6 +67,7 @@ export class OrderSummary {
       status_label: labelOf(json.status_label, json.status),
       total: decimal(json.total),
       business_name: merchantName(json),
+      merchant_id: merchantId(json),
     });
   }
 }
@@ -73,6 +78,10 @@ export class OrderItemLine {
   declare readonly quantity: number;
   /** The price of all the line's pieces, not of one. */
   declare readonly line_total: number;
+  /** What was ordered, as the menu names it; a backend that does not say leaves them out. */
+  declare readonly product_id?: string;
+  /** Absent for a product ordered without a size. */
+  declare readonly variant_id?: string;
 
   constructor(fields: Fields<OrderItemLine>) {
     record(this, fields);
@@ -84,6 +93,8 @@ export class OrderItemLine {
       // A line without a quantity is one piece, never none.
       quantity: integer(json.quantity, 1),
       line_total: decimal(json.line_total),
+      product_id: optionalText(json.product_id),
+      variant_id: optionalText(json.variant_id),
     });
   }
 }
@@ -106,6 +117,7 @@ export class OrderDetail {
   declare readonly delivery_code?: string;
   declare readonly cancel_reason?: string;
   declare readonly business_name?: string;
+  declare readonly merchant_id?: string;
   declare readonly items: readonly OrderItemLine[];
 
   constructor(fields: Omit<Fields<OrderDetail>, 'isFinal' | 'isCancelled'>) {
@@ -144,6 +156,7 @@ export class OrderDetail {
       delivery_code: optionalText(o.delivery_code),
       cancel_reason: optionalText(o.cancel_reason),
       business_name: merchantName(o),
+      merchant_id: merchantId(o),
       items: listOf(o.items, OrderItemLine.fromJson),
     });
   }

@@ -91,6 +91,29 @@ describe('add', () => {
   });
 });
 
+describe('addLines', () => {
+  it("adds to the merchant's own cart as that many taps would, in one state", () => {
+    cart.add(merchant(1), water);
+    published.length = 0;
+    cart.addLines(merchant(1), [
+      { product: burger, variant: large, quantity: 2 },
+      { product: water, quantity: 3 },
+    ]);
+    expect(lines()).toEqual([
+      ['30', 'ماء', 4],
+      ['21::2', 'برجر — كبير', 2],
+    ]);
+    expect(published).toHaveLength(1);
+  });
+
+  it('replaces the cart of another merchant', () => {
+    cart.add(merchant(1), water);
+    cart.addLines(merchant(2, 'صيدلية'), [{ product: burger, variant: small, quantity: 2 }]);
+    expect(lines()).toEqual([['21::1', 'برجر — صغير', 2]]);
+    expect([cart.state.merchantId, cart.state.merchantName, cart.state.subtotal]).toEqual(['2', 'صيدلية', 25]);
+  });
+});
+
 describe('setQty', () => {
   beforeEach(() => {
     cart.add(merchant(1), water);

@@ -69,6 +69,13 @@ export class CartState {
   }
 }
 
+/** Pieces of one product, in one size when it has sizes; `quantity` is at least 1. */
+export interface PiecesToAdd {
+  readonly product: Product;
+  readonly variant?: ProductVariant;
+  readonly quantity: number;
+}
+
 export class CartController extends Notifier<CartState> {
   constructor() {
     super(CartState.empty);
@@ -76,11 +83,21 @@ export class CartController extends Notifier<CartState> {
 
   /** One more piece; goods of another merchant are dropped without asking. */
   add(merchant: Merchant, product: Product, { variant }: { variant?: ProductVariant | null } = {}): void {
+    this.addLines(merchant, [{ product, variant: variant ?? undefined, quantity: 1 }]);
+  }
+
+  /**
+   * Several pieces at once, as that many taps of `add` would put them in, published as one state:
+   * goods of another merchant are dropped without asking.
+   */
+  addLines(merchant: Merchant, pieces: readonly PiecesToAdd[]): void {
     const lines = this.state.merchantId === merchant.id ? [...this.state.lines] : [];
-    const key = lineKeyOf(product, variant);
-    const i = lines.findIndex((line) => line.lineKey === key);
-    if (i < 0) lines.push(new CartLine(product, variant ?? undefined, 1));
-    else lines[i] = lines[i].withQuantity(lines[i].quantity + 1);
+    for (const { product, variant, quantity } of pieces) {
+      const key = lineKeyOf(product, variant);
+      const i = lines.findIndex((line) => line.lineKey === key);
+      if (i < 0) lines.push(new CartLine(product, variant, quantity));
+      else lines[i] = lines[i].withQuantity(lines[i].quantity + quantity);
+    }
     this.publish(new CartState(merchant.id, merchant.business_name, lines));
   }
 

@@ -8,7 +8,9 @@ import { useShown } from '../../core/use_shown';
 import { formatAmount } from '../../data/money';
 import type { OrderDetail } from '../../data/order_models';
 import { cancelOrderMutation, orderTrackingQuery } from '../../data/order_tracking_queries';
+import { canOrderAgain } from '../../providers/order_again';
 import { Icon } from '../../widgets/icon';
+import { OrderAgainButton } from '../../widgets/order_again_button';
 import { LoadingRing } from '../../widgets/progress_ring';
 import { useLiveQuery, useSingleMutation } from '../../widgets/live_query';
 import { MapCard, mapPoints, useMapFit } from './tracking_map_card';
@@ -46,6 +48,7 @@ export default function OrderTrackingScreen({ id }: { id: string }) {
             {!detail.isFinal && mapPoints(track).length > 0 && <MapCard track={track!} fit={fit} />}
             {detail.status === 'picked_up' && <_DeliveryCodeCard detail={detail} />}
             <_DetailsCard detail={detail} />
+            {canOrderAgain(detail) && <OrderAgainButton order={detail} />}
             {detail.status === 'placed' && (
               <IonButton className="tracking-cancel" fill="outline" expand="block" onClick={onCancel}>
                 إلغاء الطلب

@@ -20,9 +20,11 @@ import { formatMoney } from '../../data/money';
 import type { OrderSummary } from '../../data/order_models';
 import { ordersProvider } from '../../data/orders_queries';
 import { authControllerProvider, useAuth } from '../../providers/auth_provider';
+import { canOrderAgain } from '../../providers/order_again';
 import { BackButton } from '../../widgets/back_button';
 import { useContentScroll } from '../../widgets/content_scroll';
 import { Icon } from '../../widgets/icon';
+import { OrderAgainButton } from '../../widgets/order_again_button';
 import { LoadingRing } from '../../widgets/progress_ring';
 import { StatusChip } from '../../widgets/status_chip';
 import { cardList, VirtualRows } from '../../widgets/virtual_rows';
@@ -140,14 +142,18 @@ const _OrderList = memo(function OrderList({ orders, scrollElement }: { orders: 
 const _OrderCard = memo(function OrderCard({ order }: { order: OrderSummary }) {
   const nav = useNav();
   return (
-    <button type="button" className="order-card" onClick={() => nav.push(paths.order(order.id))}>
-      <span className="order-card__main">
-        <span className="order-card__name">{order.business_name ?? 'طلب'}</span>
-        <StatusChip status={order.status} label={order.status_label} />
-      </span>
-      <span className="order-card__total" style={AppTheme.displayFont(15)}>
-        {formatMoney(order.total)}
-      </span>
-    </button>
+    // The whole card opens the order; the order-again button lies over it, so neither holds the other.
+    <div className="order-card">
+      <button type="button" className="order-card__open" onClick={() => nav.push(paths.order(order.id))}>
+        <span className="order-card__main">
+          <span className="order-card__name">{order.business_name ?? 'طلب'}</span>
+          <StatusChip status={order.status} label={order.status_label} />
+        </span>
+        <span className="order-card__total" style={AppTheme.displayFont(15)}>
+          {formatMoney(order.total)}
+        </span>
+      </button>
+      {canOrderAgain(order) && <OrderAgainButton order={order} className="order-card__again" />}
+    </div>
   );
 });
