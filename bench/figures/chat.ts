@@ -73,47 +73,90 @@ async function until(test: () => boolean, what: string, ms = WAIT_MS): Promise<v
   }
 }
 
-type Metrics = { TaskDuration: number; ScriptDuration: number };
-const metrics = async ({ cdp }: PhonePage): Promise<Metrics> => {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  const get = (name: string) => (list.find((m) => m.name === name)?.value ?? 0) * 1000;
-  return { TaskDuration: get('TaskDuration'), ScriptDuration: get('ScriptDuration') };
-};
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string } };
+}
+
+/** Records a trace of the page's main thread while `work` runs. */
+async function traced(visit: PhonePage, work: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const { cdp } = visit;
+  const onData = (e: { value: object[] }) => {
+    events.push(...(e.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', '__metadata'] },
+  });
+  try {
+    await work();
+  } finally {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await Promise.race([done, sleep(20_000)]);
+    cdp.off('Tracing.dataCollected', onData);
+  }
+  return events;
+}
 
 const POLL_COUNT = 1000;
 // From a poll's answer until its work is surely done; the next poll is 4 s after the last.
 const SETTLE_MS = 1500;
+// A tick's window in the trace: from the poll's request to this long after it.
+const TICK_WINDOW_US = 1_500_000;
 
-/** Main-thread busy time of each poll of an open chat of 1,000 messages, scrolled to its end. */
+/**
+ * Main-thread busy time of each poll of an open chat of 1,000 messages, scrolled to its end: the
+ * trace's top-level tasks of the renderer's main thread from the poll's request to 1.5 s after it,
+ * and the script run in them. The same length of trace just before each poll, with no poll in it,
+ * is the page's idle floor.
+ */
 const pollRuns = (ctx: BenchContext) =>
   ctx.once('chat-poll', async () => {
     const visit = await scriptedChat(ctx, POLL_COUNT, [lastRow(POLL_COUNT)]);
     try {
-      await visit.cdp.send('Performance.enable');
       await visit.page.goto(`${ctx.appOrigin}/chat/${CHAT_ID}`, { waitUntil: 'commit', timeout: WAIT_MS });
       await visit.page.waitForFunction(`window.__bench.painted(${JSON.stringify(lastRow(POLL_COUNT))}) !== null`, null, {
         timeout: WAIT_MS,
         polling: 50,
       });
       await sleep(SETTLE_MS);
-      const busy: number[] = [];
-      const script: number[] = [];
-      const longTasks: number[] = [];
-      for (let tick = 0; tick < POLL_TICKS; tick++) {
-        const asked = visit.chatAsks.length;
-        // Sampled as the poll asks (the page idle since the last one), and again once its answer has been handled.
-        await until(() => visit.chatAsks.length > asked, 'the next poll', 10_000);
-        const before = await metrics(visit);
-        const longBefore = (await visit.page.evaluate('window.__bench.longTasks.length')) as number;
-        await until(() => visit.chatAnswers.length > asked, 'the poll answer', 10_000);
+      const events = await traced(visit, async () => {
+        const first = visit.chatAnswers.length;
+        await until(() => visit.chatAnswers.length >= first + POLL_TICKS + 1, 'the polls', (POLL_TICKS + 3) * 5000);
         await sleep(SETTLE_MS);
-        const after = await metrics(visit);
-        const long = (await visit.page.evaluate(`window.__bench.longTasks.slice(${longBefore}).reduce((s, t) => s + t.duration, 0)`)) as number;
-        busy.push(after.TaskDuration - before.TaskDuration);
-        script.push(after.ScriptDuration - before.ScriptDuration);
-        longTasks.push(long);
-      }
-      return { busy, script, longTasks };
+      });
+      const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((s) => s.pid === e.pid && s.name === 'ResourceSendRequest'));
+      if (!main) throw new Error("the trace has no renderer main thread");
+      const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+      const asks = events
+        .filter((e) => e.pid === main.pid && e.name === 'ResourceSendRequest' && e.args?.data?.url?.endsWith(`/orders/${CHAT_ID}/messages`))
+        .map((e) => e.ts)
+        .slice(0, POLL_TICKS);
+      const sum = (names: string[], from: number, to: number) => {
+        // Only outermost events count, so nested ones are not added twice.
+        let total = 0;
+        let until = -Infinity;
+        for (const e of onMain.filter((x) => names.includes(x.name) && x.ts >= from && x.ts < to).sort((a, b) => a.ts - b.ts)) {
+          if (e.ts < until) continue;
+          total += e.dur ?? 0;
+          until = e.ts + (e.dur ?? 0);
+        }
+        return total / 1000;
+      };
+      const tasks = ['RunTask', 'ThreadControllerImpl::RunTask'];
+      const scripts = ['FunctionCall', 'EvaluateScript', 'v8.compile', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks'];
+      const busy = asks.map((t) => sum(tasks, t - 20_000, t + TICK_WINDOW_US));
+      const script = asks.map((t) => sum(scripts, t - 20_000, t + TICK_WINDOW_US));
+      const idle = asks.map((t) => sum(tasks, t - 20_000 - TICK_WINDOW_US, t - 20_000));
+      return { busy, script, idle, ticks: asks.length };
     } finally {
       await visit.close();
     }
@@ -167,7 +210,7 @@ export const chatPollMs: Figure = {
     return {
       value: ms(median(r.busy)),
       spread: spread(r.busy),
-      note: `median of ${POLL_TICKS} polls bringing the same ${POLL_COUNT} messages; script ${ms(median(r.script))} ms, long tasks ${ms(median(r.longTasks))} ms (medians)`,
+      note: `median of ${r.ticks} polls bringing the same ${POLL_COUNT} messages (main-thread tasks from the request to 1.5 s after it); script ${ms(median(r.script))} ms; the same 1.5 s just before each poll: ${ms(median(r.idle))} ms`,
     };
   },
 };

@@ -31,12 +31,17 @@ export default function ChatScreen({ id }: { id: string }) {
   const count = thread?.messages.length ?? 0;
 
   // Only a change in the number of messages moves the list, so reading older ones is not undone;
-  // a fetch that brings the same number lets a scroll under way finish.
+  // a fetch that brings the same number lets a scroll under way finish. The list first shown is put
+  // at its end at once: running through a long chat from its top would only flash it by.
+  const shown = useRef(false);
   useEffect(() => {
     if (!scrollElement) return;
     return afterFrame(() => {
       // No list when there are no messages yet: nothing to scroll.
-      if (list.current) return animateToEnd(scrollElement, scrollMs);
+      if (!list.current) return;
+      const ms = shown.current ? scrollMs : 0;
+      shown.current = true;
+      return animateToEnd(scrollElement, ms);
     });
   }, [count, scrollElement]);
 
@@ -230,7 +235,7 @@ function animateToEnd(el: HTMLElement, ms: number): () => void {
     el.removeEventListener('wheel', stop);
   };
   const step = (now: number) => {
-    const t = Math.min(1, (now - start) / ms);
+    const t = ms > 0 ? Math.min(1, (now - start) / ms) : 1;
     const end = el.scrollHeight - el.clientHeight;
     el.scrollTop = from + (end - from) * easeOut(t);
     if (t < 1 || (end !== lastEnd && settling++ < settleFrames)) frame = requestAnimationFrame(step);
@@ -239,7 +244,8 @@ function animateToEnd(el: HTMLElement, ms: number): () => void {
   };
   el.addEventListener('touchstart', stop, { passive: true });
   el.addEventListener('wheel', stop, { passive: true });
-  frame = requestAnimationFrame(step);
+  // Already in a frame: its first step is drawn in this one.
+  step(start);
   return stop;
 }
 
