@@ -19,8 +19,8 @@ const messages = (count: number) =>
     created_at: `2026-12-20T${String(9 + Math.floor(i / 60) % 12).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00Z`,
   }));
 
-/** The last message's row: painted once the list has reached its end. */
-const lastRow = (count: number) => `.chat-list__row[data-index="${count - 1}"] .chat-bubble`;
+/** The last message's bubble, in the lazily built list or in one that builds every bubble. */
+const lastRow = (count: number) => `.chat-list__row[data-index="${count - 1}"] .chat-bubble, .chat-list > li.chat-bubble:nth-child(${count})`;
 
 interface Visit extends PhonePage {
   /** Times (Node's clock) at which the chat was asked for. */
@@ -156,7 +156,16 @@ const pollRuns = (ctx: BenchContext) =>
       const busy = asks.map((t) => sum(tasks, t - 20_000, t + TICK_WINDOW_US));
       const script = asks.map((t) => sum(scripts, t - 20_000, t + TICK_WINDOW_US));
       const idle = asks.map((t) => sum(tasks, t - 20_000 - TICK_WINDOW_US, t - 20_000));
-      return { busy, script, idle, ticks: asks.length };
+      // Where a tick's time goes: the events inside its tasks, by name (nested ones counted in each).
+      const byName = new Map<string, number>();
+      for (const t of asks) {
+        for (const e of onMain) {
+          if (tasks.includes(e.name) || e.ts < t - 20_000 || e.ts >= t + TICK_WINDOW_US) continue;
+          byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0) / 1000 / asks.length);
+        }
+      }
+      const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 5);
+      return { busy, script, idle, ticks: asks.length, top };
     } finally {
       await visit.close();
     }
@@ -210,7 +219,7 @@ export const chatPollMs: Figure = {
     return {
       value: ms(median(r.busy)),
       spread: spread(r.busy),
-      note: `median of ${r.ticks} polls bringing the same ${POLL_COUNT} messages (main-thread tasks from the request to 1.5 s after it); script ${ms(median(r.script))} ms; the same 1.5 s just before each poll: ${ms(median(r.idle))} ms`,
+      note: `median of ${r.ticks} polls bringing the same ${POLL_COUNT} messages (main-thread tasks from the request to 1.5 s after it); script ${ms(median(r.script))} ms; the same 1.5 s just before each poll: ${ms(median(r.idle))} ms; per tick by event: ${r.top.map(([n, v]) => `${n} ${ms(v)}`).join(', ')}`,
     };
   },
 };
