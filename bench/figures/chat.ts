@@ -153,9 +153,14 @@ const pollRuns = (ctx: BenchContext) =>
       };
       const tasks = ['RunTask', 'ThreadControllerImpl::RunTask'];
       const scripts = ['FunctionCall', 'EvaluateScript', 'v8.compile', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks'];
-      const busy = asks.map((t) => sum(tasks, t - 20_000, t + TICK_WINDOW_US));
-      const script = asks.map((t) => sum(scripts, t - 20_000, t + TICK_WINDOW_US));
-      const idle = asks.map((t) => sum(tasks, t - 20_000 - TICK_WINDOW_US, t - 20_000));
+      // The work inside the tasks. The tasks' own length also holds the CPU throttle's pauses, which
+      // land on whatever task runs, so it is reported beside it.
+      const work = [...scripts, 'MinorGC', 'MajorGC', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'ParseHTML'];
+      const window = (t: number, names: string[]) => sum(names, t - 20_000, t + TICK_WINDOW_US);
+      const busy = asks.map((t) => window(t, work));
+      const script = asks.map((t) => window(t, scripts));
+      const taskTimes = asks.map((t) => window(t, tasks));
+      const idle = asks.map((t) => sum(work, t - 20_000 - TICK_WINDOW_US, t - 20_000));
       // Where a tick's time goes: the events inside its tasks, by name (nested ones counted in each).
       const byName = new Map<string, number>();
       for (const t of asks) {
@@ -165,7 +170,7 @@ const pollRuns = (ctx: BenchContext) =>
         }
       }
       const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 5);
-      return { busy, script, idle, ticks: asks.length, top };
+      return { busy, script, taskTimes, idle, ticks: asks.length, top };
     } finally {
       await visit.close();
     }
@@ -219,7 +224,7 @@ export const chatPollMs: Figure = {
     return {
       value: ms(median(r.busy)),
       spread: spread(r.busy),
-      note: `median of ${r.ticks} polls bringing the same ${POLL_COUNT} messages (main-thread tasks from the request to 1.5 s after it); script ${ms(median(r.script))} ms; the same 1.5 s just before each poll: ${ms(median(r.idle))} ms; per tick by event: ${r.top.map(([n, v]) => `${n} ${ms(v)}`).join(', ')}`,
+      note: `median of ${r.ticks} polls bringing the same ${POLL_COUNT} messages (main-thread work from the request to 1.5 s after it); script ${ms(median(r.script))} ms; the tasks holding it ${ms(median(r.taskTimes))} ms; the same 1.5 s just before each poll: ${ms(median(r.idle))} ms; per tick by event: ${r.top.map(([n, v]) => `${n} ${ms(v)}`).join(', ')}`,
     };
   },
 };
