@@ -56,6 +56,18 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
   async 'store with its cart bar'(page) {
     await storeWithCart(page);
   },
+  async 'store, searching the menu'(page) {
+    await storeWithCart(page);
+    await page.getByRole('button', { name: 'بحث في القائمة' }).click();
+    await page.getByRole('searchbox', { name: 'ابحث في القائمة' }).fill('برجر');
+    await expect(page.getByRole('button', { name: 'مسح البحث' })).toBeVisible();
+  },
+  async 'store, search without results'(page) {
+    await page.goto('/store/1');
+    await page.getByRole('button', { name: 'بحث في القائمة' }).click();
+    await page.getByRole('searchbox', { name: 'ابحث في القائمة' }).fill('ةةة');
+    await expect(page.getByText('لا توجد أصناف مطابقة')).toBeVisible();
+  },
   async 'store, menu failed'(page) {
     await scriptApi(page, { 'GET /merchants/7': { body: { merchant: 5 } } });
     await page.goto('/store/7');

@@ -102,13 +102,15 @@ export async function passingAnswers(page: Page, path: string): Promise<unknown[
 
 /**
  * Signs a new user in through the login screen with the code from the reference backend's dev
- * outbox; gives the token the backend handed out.
+ * outbox; gives the token the backend handed out. The login screen is opened anew unless `fromHome`,
+ * where "دخول" on the home screen on show opens it within the same run.
  */
-export async function signIn(page: Page): Promise<string> {
+export async function signIn(page: Page, { fromHome = false } = {}): Promise<string> {
   // An address of its own: the backend limits code requests per address.
   const email = `shopper.${test.info().workerIndex}.${Date.now()}@example.com`;
   const verified = await passingAnswers(page, '/auth/otp/verify');
-  await page.goto('/login');
+  if (fromHome) await page.getByRole('button', { name: 'دخول' }).click();
+  else await page.goto('/login');
   await page.getByLabel('البريد الإلكتروني').fill(email);
   await page.getByRole('button', { name: 'إرسال الرمز' }).click();
   await expect(page.getByLabel('رمز التحقق')).toBeVisible();

@@ -80,11 +80,13 @@ test.describe('checkout: addresses', () => {
     await expect(page.locator('.checkout__subtotal')).toHaveText(/المجموع الفرعي\s*44\.00 ر\.س/);
     await expect(page.getByText('يُضاف رسم التوصيل ويُدفع الإجمالي نقدًا عند الاستلام')).toBeVisible();
 
-    // Opened anew, the checkout fetches the list again and starts from its first address.
+    // Opened anew, the checkout fetches the list again and starts from its first address. (Home,
+    // signed in, asks for the list once too, for its city.)
+    const fetched = lists.length;
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByRole('button', { name: 'متابعة للدفع' }).click();
     await expect(page.getByRole('radio', { name: /العمل/ })).toBeChecked();
-    expect(lists).toHaveLength(2);
+    expect(lists).toHaveLength(fetched + 1);
   });
 
   test('the form: the pin starts on Riyadh, "جدة" jumps the map there at zoom 12 and is the saved point; blanks are refused', async ({ page }) => {

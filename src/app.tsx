@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { matchPath, Route, useLocation, useNavigationType, useParams } from 'react-router-dom';
-import { decideBack, idFromSegment, pageStackProvider, topOverlay, useNav } from './core/navigation';
+import { decideBack, idFromSegment, PageEntryContext, pageStackProvider, topOverlay, useNav } from './core/navigation';
 import { isNativePlatform } from './core/platform';
 import { useRead } from './core/provider_scope';
 import { SystemBarsPolicy } from './core/system_bars';
@@ -41,7 +41,11 @@ function Page({ path, children }: { path: string; children: ReactNode }) {
   return (
     <IonPage ref={element}>
       <PageElement.Provider value={element}>
-        {entry && <ScreenBoundary key={entry.id}>{children}</ScreenBoundary>}
+        {entry && (
+          <PageEntryContext.Provider value={entry}>
+            <ScreenBoundary key={entry.id}>{children}</ScreenBoundary>
+          </PageEntryContext.Provider>
+        )}
       </PageElement.Provider>
     </IonPage>
   );
@@ -69,7 +73,7 @@ function BackButtonPolicy() {
     // The plugin's code loads only in the Android app.
     const handle = import('@capacitor/app').then(({ App: NativeApp }) =>
       NativeApp.addListener('backButton', () => {
-        const action = decideBack({ overlayOpen: topOverlay() !== undefined, depth: stack.depth });
+        const action = decideBack({ overlayOpen: topOverlay() !== undefined, layerOpen: stack.layerOpen, depth: stack.depth });
         if (action === 'exit') void NativeApp.exitApp();
         else current.current.pop();
       }),

@@ -5,6 +5,7 @@ import { firstContentRatio, firstContentRatio6x, initialJsKb } from './first_con
 import { firstUsableRatio } from './first_usable';
 import { lighthousePerf } from './lighthouse';
 import { menuDomNodes, menuTapMedianMs, menuWorstTapMs } from './menu_scroll';
+import { menuSearchKeystrokeMs } from './menu_search';
 import { menuSizeRatio } from './menu_size';
 import { trackingHeapGrowthKb, trackingRequestsPerTick, trackingRequestsPerTickFinal, trackingTileFetches } from './tracking';
 
@@ -18,6 +19,7 @@ export const figures: Figure[] = [
   menuWorstTapMs,
   menuTapMedianMs,
   menuDomNodes,
+  menuSearchKeystrokeMs,
   trackingTileFetches,
   trackingRequestsPerTick,
   trackingRequestsPerTickFinal,

@@ -5,6 +5,8 @@ describe("Android's back action", () => {
   it.each([
     ['a sheet is open over a pushed page', { overlayOpen: true, depth: 2 }, 'dismiss'],
     ['a sheet is open over the only page', { overlayOpen: true, depth: 1 }, 'dismiss'],
+    ['the page has its search open', { overlayOpen: false, layerOpen: true, depth: 2 }, 'dismiss'],
+    ['the only page has its search open', { overlayOpen: false, layerOpen: true, depth: 1 }, 'dismiss'],
     ['a page was pushed', { overlayOpen: false, depth: 2 }, 'pop'],
     ['the only page is left after a go', { overlayOpen: false, depth: 1 }, 'exit'],
   ] as const)('when %s: %s', (_, state, action) => expect(decideBack(state)).toBe(action));
@@ -76,6 +78,22 @@ describe('the page stack', () => {
     expect(stack.claim({}, any)).toBeUndefined();
     stack.release(store);
     expect(stack.claim({}, any)).toBe(second);
+  });
+
+  it("closes the top page's own layer first, and never one of a page below it", () => {
+    const stack = started();
+    const closed: string[] = [];
+    const close = stack.openLayer(stack.claim({}, any)!, () => closed.push('store'));
+    expect(stack.layerOpen).toBe(true);
+    expect(stack.closeLayer()).toBe(true);
+    expect(closed).toEqual(['store']);
+    stack.push('/cart');
+    expect(stack.layerOpen).toBe(false);
+    expect(stack.closeLayer()).toBe(false);
+    stack.pop();
+    close();
+    expect(stack.closeLayer()).toBe(false);
+    expect(closed).toEqual(['store']);
   });
 
   it('a page that does not fit the top path claims nothing', () => {

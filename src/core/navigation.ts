@@ -1,5 +1,5 @@
 import { createAnimation, useIonRouter } from '@ionic/react';
-import { useMemo } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import { provider } from './container';
 import { useRead } from './provider_scope';
 import { useShown } from './use_shown';
@@ -9,6 +9,8 @@ export interface PageEntry {
   readonly id: number;
   readonly path: string;
   owner?: object;
+  /** Closes what the page's screen has opened over its own content (a search field), if anything. */
+  closeLayer?: () => void;
 }
 
 /**
@@ -38,6 +40,26 @@ export class PageStack {
     if (this.entries.at(-1)?.path === path) return false;
     this.entries.push(this.entry(path));
     return true;
+  }
+
+  /** Whether the top page has something of its own open that back closes first. */
+  get layerOpen() {
+    return this.entries.at(-1)?.closeLayer !== undefined;
+  }
+
+  /** Closes the top page's own layer; false when it has none open. */
+  closeLayer(): boolean {
+    const close = this.entries.at(-1)?.closeLayer;
+    close?.();
+    return close !== undefined;
+  }
+
+  /** Gives `entry` a layer that back closes while its page is the top one; returns the undoing. */
+  openLayer(entry: PageEntry, close: () => void): () => void {
+    entry.closeLayer = close;
+    return () => {
+      if (entry.closeLayer === close) entry.closeLayer = undefined;
+    };
   }
 
   /** Whether there was a page below the top one to return to. */
@@ -117,7 +139,10 @@ export interface Nav {
   go(path: string): void;
   /** Stacks the page of `path`; back returns from it. */
   push(path: string): void;
-  /** Closes the topmost sheet or dialog, else the topmost page; from the only page, goes home. */
+  /**
+   * Closes the topmost sheet or dialog, else what the top page opened over its content, else the
+   * topmost page; from the only page, goes home.
+   */
   pop(): void;
 }
 
@@ -136,14 +161,36 @@ export function topOverlay(): OverlayElement | undefined {
 
 export type BackAction = 'dismiss' | 'pop' | 'exit';
 
-/** Android's back action: the topmost sheet, else the topmost page, else leave the app. */
-export function decideBack({ overlayOpen, depth }: { overlayOpen: boolean; depth: number }): BackAction {
-  if (overlayOpen) return 'dismiss';
+/**
+ * Android's back action: the topmost sheet, else what the top page opened over its content, else
+ * the topmost page, else leave the app.
+ */
+export function decideBack({ overlayOpen, layerOpen = false, depth }: { overlayOpen: boolean; layerOpen?: boolean; depth: number }): BackAction {
+  if (overlayOpen || layerOpen) return 'dismiss';
   return depth > 1 ? 'pop' : 'exit';
 }
 
 // A new root shows at once: there is no page to slide away from (the splash, a placed order).
 const instant = () => createAnimation();
+
+/** The stack entry of the page a screen is shown in. */
+export const PageEntryContext = createContext<PageEntry | undefined>(undefined);
+
+/**
+ * While `open`, back (the Android button, or `Nav.pop`) calls `close` instead of leaving the page,
+ * as long as this screen's page is the top one.
+ */
+export function useBackLayer(open: boolean, close: () => void) {
+  const entry = useContext(PageEntryContext);
+  const stack = useRead(pageStackProvider);
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  }, [close]);
+  useEffect(() => {
+    if (open && entry) return stack.openLayer(entry, () => latest.current());
+  }, [open, entry, stack]);
+}
 
 /**
  * The router's operations for a screen. Once the screen is unmounted (its page was left) they do
@@ -169,6 +216,8 @@ export function useNav(): Nav {
         const overlay = topOverlay();
         if (overlay) {
           void overlay.dismiss();
+        } else if (stack.closeLayer()) {
+          // The page stays; only what it had opened over its content closed.
         } else if (stack.pop()) {
           router.goBack();
         } else {

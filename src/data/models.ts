@@ -2,6 +2,7 @@ export * from './app_user';
 import { isJsonObject, type JsonObject } from '../core/api_client';
 import { container } from '../core/container';
 import { apiOriginProvider } from '../core/origin';
+import { pictureUrl } from '../launch/plan';
 import { decimal, integer, listOf, optionalText, requireArray, requireObject, textForm, textOrEmpty } from './json';
 
 /** The data fields of a record, as its constructor takes them. */
@@ -16,8 +17,7 @@ export const otherItemsGroupName = 'أصناف أخرى';
  */
 export function absoluteUrl(path?: string): string | undefined {
   if (!path) return undefined;
-  if (path.startsWith('http')) return path;
-  return container.read(apiOriginProvider) + path;
+  return pictureUrl(container.read(apiOriginProvider), path);
 }
 
 /** Records are frozen: they are shared by reference between the repositories' callers and the screens. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeSearchText, searchMatcher } from './search_text';
+import { normalizeSearchText, searchableText, searchMatcher } from './search_text';
 
 describe('searchMatcher', () => {
   it.each([
@@ -29,9 +29,11 @@ describe('searchMatcher', () => {
     // Fields are searched together: the words may stand in different ones.
     ['برجر الرياض', ['برجر كلاسيك', null, 'الرياض'], true],
     ['برجر', [undefined, null], false],
-  ] as [string, (string | null | undefined)[], boolean][])('%s in %j: %s', (query, fields, found) =>
-    expect(searchMatcher(query)(...fields)).toBe(found),
-  );
+  ] as [string, (string | null | undefined)[], boolean][])('%s in %j: %s', (query, fields, found) => {
+    expect(searchMatcher(query)(...fields)).toBe(found);
+    // A list that prepared its texts once gets the same answers.
+    expect(searchMatcher(query).prepared(searchableText(...fields))).toBe(found);
+  });
 });
 
 describe('normalizeSearchText', () => {

@@ -34,16 +34,24 @@ export function normalizeSearchText(text: string): string {
     .trim();
 }
 
+/** The fields as the matcher reads them, made once for a list that is searched again and again. */
+export function searchableText(...fields: (string | null | undefined)[]): string {
+  return fields.map((f) => (f ? normalizeSearchText(f) : '')).join('\n');
+}
+
+export interface SearchMatcher {
+  (...fields: (string | null | undefined)[]): boolean;
+  /** The same test of a text `searchableText` made beforehand: nothing is normalised again. */
+  prepared(text: string): boolean;
+}
+
 /**
  * A test for the query: true for a text in which every word of the query stands, in any order.
  * An empty query, or one of blanks, matches everything. Fields are kept apart, so a word never
  * matches across the end of one and the start of the next.
  */
-export function searchMatcher(query: string): (...fields: (string | null | undefined)[]) => boolean {
+export function searchMatcher(query: string): SearchMatcher {
   const words = normalizeSearchText(query).split(' ').filter(Boolean);
-  if (words.length === 0) return () => true;
-  return (...fields) => {
-    const text = fields.map((f) => (f ? normalizeSearchText(f) : '')).join('\n');
-    return words.every((w) => text.includes(w));
-  };
+  const prepared = (text: string) => words.every((w) => text.includes(w));
+  return Object.assign((...fields: (string | null | undefined)[]) => prepared(searchableText(...fields)), { prepared });
 }

@@ -1,4 +1,4 @@
-import { launchPlan, type LaunchPlan } from './plan.ts';
+import { launchPlan, pictureUrl, type LaunchPlan } from './plan.ts';
 import { DATABASES, EARLY_REQUESTS } from './page_globals.ts';
 
 /**
@@ -20,6 +20,7 @@ export function pageScript(plan: LaunchPlan = launchPlan): string {
   var origin = document.getElementById('api-origin');
   if (plan.homePaths.indexOf(location.pathname) < 0 || !origin) return;
   var base = origin.getAttribute('href');
+  var pictureUrl = ${pictureUrl.toString()};
   var started = {};
   plan.paths.forEach(function (path) {
     var url = base + plan.apiBase + path;
@@ -45,7 +46,7 @@ export function pageScript(plan: LaunchPlan = launchPlan): string {
         var picture = new Image();
         picture.fetchPriority = 'high';
         picture.referrerPolicy = 'no-referrer';
-        picture.src = path.indexOf('http') === 0 ? path : base + path;
+        picture.src = pictureUrl(base, path);
       });
     });
   }

@@ -49,3 +49,12 @@ export const opensAtHome = (pathname: string, plan: LaunchPlan = launchPlan): bo
 
 /** The address of an early request, as the API client asks for it. */
 export const earlyRequestUrl = (origin: string, path: string, plan: LaunchPlan = launchPlan): string => origin + plan.apiBase + path;
+
+/**
+ * A picture's address: a full address as it stands, a path on the backend's origin. The page's
+ * inline script carries this very function (page_script.ts), so the covers it fetches early are
+ * the ones the app's pictures ask for. Plain syntax only: it runs before any of the app's code.
+ */
+export function pictureUrl(origin: string, path: string): string {
+  return path.indexOf('http') === 0 ? path : origin + path;
+}

@@ -6,8 +6,9 @@ import { container } from '../../core/container';
 import { paths, useNav } from '../../core/navigation';
 import { actionError, useAction, useQueryView, type Action, type AsyncView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
-import { formatAmount, formatMoney } from '../../data/money';
 import { addressesProvider, saveAddressMutation } from '../../data/addresses_queries';
+import { cities } from '../../data/cities';
+import { formatAmount, formatMoney } from '../../data/money';
 import type { Address } from '../../data/order_models';
 import { placeOrderMutation, type NewOrder } from '../../data/orders_queries';
 import { cartProvider, useCart, type CartLine } from '../../providers/cart_provider';
@@ -31,28 +32,6 @@ const loadPicker = () =>
     pickerCode = undefined;
     throw new MapLoadError(String(e));
   }));
-
-/** The cities of the form, in this order, each with its centre. */
-export const cities: readonly { name: string; center: MapPoint }[] = [
-  { name: 'الرياض', center: { lat: 24.7136, lng: 46.6753 } },
-  { name: 'جدة', center: { lat: 21.4858, lng: 39.1925 } },
-  { name: 'مكة المكرمة', center: { lat: 21.3891, lng: 39.8579 } },
-  { name: 'المدينة المنورة', center: { lat: 24.5247, lng: 39.5692 } },
-  { name: 'الدمام', center: { lat: 26.4207, lng: 50.0888 } },
-  { name: 'الخبر', center: { lat: 26.2794, lng: 50.2083 } },
-  { name: 'الطائف', center: { lat: 21.2703, lng: 40.4158 } },
-  { name: 'بريدة', center: { lat: 26.326, lng: 43.975 } },
-  { name: 'حائل', center: { lat: 27.5114, lng: 41.7208 } },
-  { name: 'تبوك', center: { lat: 28.3838, lng: 36.555 } },
-  { name: 'أبها', center: { lat: 18.2465, lng: 42.5117 } },
-  { name: 'خميس مشيط', center: { lat: 18.3, lng: 42.73 } },
-  { name: 'الأحساء', center: { lat: 25.3833, lng: 49.5833 } },
-  { name: 'القطيف', center: { lat: 26.5196, lng: 49.9962 } },
-  { name: 'الجبيل', center: { lat: 27.0174, lng: 49.6225 } },
-  { name: 'نجران', center: { lat: 17.4917, lng: 44.1322 } },
-  { name: 'جازان', center: { lat: 16.8892, lng: 42.5511 } },
-  { name: 'ينبع', center: { lat: 24.0895, lng: 38.0618 } },
-];
 
 const defaultCity = cities[0].name;
 const cityCenter = (city: string): MapPoint => (cities.find((c) => c.name === city) ?? cities[0]).center;

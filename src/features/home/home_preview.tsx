@@ -7,7 +7,7 @@ import { createTokenStore } from '../../core/token_store';
 import { categoriesOfAnswer, merchantsOfAnswer, type Merchant, type StoreCategory } from '../../data/models';
 import { firstDrawingTaps } from '../../launch/hand_over';
 import { earlyRequestUrl, launchPlan } from '../../launch/plan';
-import { ChipStrip, EmptyState, FIRST_CARDS, HomeBrand, HomeHeader, LEAD_CARDS, MerchantCard } from './home_views';
+import { ChipStrip, EmptyState, FIRST_CARDS, HomeBrand, HomeHeader, LEAD_CARDS, MerchantCard, SearchField } from './home_views';
 
 /** Taps on a card are home's: it opens the store once it can. */
 const tapOnDrawing = (merchant: Merchant) => firstDrawingTaps.tap(merchant.id);
@@ -120,6 +120,7 @@ function HomePreview({
       <div className="home-body">
         <HomeHeader />
         <ChipStrip categories={categories} />
+        <SearchField />
         {merchants.length === 0 ? (
           <EmptyState />
         ) : (

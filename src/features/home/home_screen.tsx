@@ -8,13 +8,18 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useQueryClient } from '@tanstack/react-query';
+import { QueryObserver, useQueryClient } from '@tanstack/react-query';
 import { cart, receiptOutline, wifiOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
+import { container, provider } from '../../core/container';
+import { importAgain } from '../../core/import_again';
 import { paths, useNav } from '../../core/navigation';
 import { useQueryView } from '../../core/query';
+import { cities } from '../../data/cities';
 import type { Merchant } from '../../data/models';
+import type { Address } from '../../data/order_models';
+import { normalizeSearchText, searchMatcher } from '../../data/search_text';
 import { firstDrawingTaps, useFirstScreenReady } from '../../launch/hand_over';
 import { useAuth } from '../../providers/auth_provider';
 import { useCart } from '../../providers/cart_provider';
@@ -28,6 +33,7 @@ import {
   HomeBrand,
   HomeHeader,
   MerchantCard,
+  SearchField,
   FIRST_CARDS,
   LEAD_CARDS,
   PENDING_HEIGHT,
@@ -39,6 +45,10 @@ const cartBadgeText = (count: number): string => (count > 999 ? '999+' : String(
 export default function HomeScreen() {
   // The selected category's slug; absent means all merchants. Kept while other pages are pushed.
   const [category, setCategory] = useState<string | undefined>(undefined);
+  // What the customer searches for; the chips and a pull-to-refresh leave it as it is.
+  const [query, setQuery] = useState('');
+  const [city, setCity] = useCity();
+  const cityChoices = useMemo(() => ({ cities: cityNames, onCity: setCity }), [setCity]);
   // The lists fetched from start-up are this screen's own fetches: a failure among them is shown, not fetched again.
   const [adoptsLaunch] = useState(takeLaunchFetch);
   const client = useQueryClient();
@@ -57,13 +67,110 @@ export default function HomeScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="home-body">
-          <HomeHeader />
+          <HomeHeader city={city} choices={cityChoices} />
           <_CategoryChips selected={category} onSelect={setCategory} adoptsLaunch={adoptsLaunch} />
-          <_Merchants category={category} scrollElement={scrollElement} adoptsLaunch={adoptsLaunch} drawnIn={contentRef} />
+          <SearchField query={query} onQuery={setQuery} />
+          <_Merchants
+            category={category}
+            city={city}
+            query={query}
+            scrollElement={scrollElement}
+            adoptsLaunch={adoptsLaunch}
+            drawnIn={contentRef}
+          />
         </div>
       </IonContent>
     </>
   );
+}
+
+/** Home's city, chosen or taken from an address: kept for the run, as home is built anew after an order. */
+class _CityChoice {
+  city: string | undefined;
+  /** Once a city has been chosen (all cities too) or taken from an address, no address changes it. */
+  settled = false;
+
+  choose(city: string | undefined): void {
+    this.city = city;
+    this.settled = true;
+  }
+}
+
+const _cityChoiceProvider = provider('homeCityChoiceProvider', () => new _CityChoice());
+
+/**
+ * The city home shows, absent for all. It starts on the one kept from earlier in the run; until
+ * the customer has chosen one, a signed-in customer's first saved address names it, once the
+ * addresses are in (they load with home, or are there already).
+ */
+function useCity(): [string | undefined, (city?: string) => void] {
+  const choice = container.read(_cityChoiceProvider);
+  const [city, setCity] = useState(choice.city);
+  const client = useQueryClient();
+  const signedIn = useAuth((s) => s.user != null);
+  const choose = useCallback(
+    (next?: string) => {
+      choice.choose(next);
+      setCity(next);
+    },
+    [choice],
+  );
+  useEffect(() => {
+    if (!signedIn || choice.settled) return;
+    let stop: (() => void) | undefined;
+    let gone = false;
+    // Fetched only when signed in, so the addresses' code is not part of home's first load.
+    void importAgain(() => import('../../data/addresses_queries')).then(({ addressesProvider }) => {
+      if (gone) return;
+      const observer = new QueryObserver(client, addressesProvider());
+      const done = () => {
+        gone = true;
+        stop?.();
+      };
+      // Addresses already loaded count at once; otherwise the answer that loads with home does.
+      // A failed load leaves home on all cities: the addresses are the checkout's to show.
+      const take = ({ data, isFetching, status }: { data?: readonly Address[]; isFetching: boolean; status: string }) => {
+        if (gone) return;
+        const first = data?.[0] && cityNamed(data[0].city);
+        if (choice.settled) done();
+        else if (first !== undefined) {
+          done();
+          choose(first);
+        } else if (!isFetching && (data !== undefined || status === 'error')) done();
+      };
+      stop = observer.subscribe(take);
+      take(observer.getCurrentResult());
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [signedIn, client, choice, choose]);
+  return [city, choose];
+}
+
+const cityNames = cities.map((c) => c.name);
+
+/** The chooser's name for a city as an address or a merchant spells it; absent when it has none. */
+function cityNamed(text: string): string | undefined {
+  const wanted = normalizeSearchText(text);
+  return cities.find((c) => normalizeSearchText(c.name) === wanted)?.name;
+}
+
+/**
+ * The merchants of the list in `city` (all when absent) whose name, city and description hold every
+ * word of `query`. A branch has no name of its own in the record: only their count, which is no text to search.
+ */
+function merchantsShown(merchants: readonly Merchant[], city: string | undefined, query: string): readonly Merchant[] {
+  const matches = searchMatcher(query);
+  const inCity = city === undefined ? undefined : normalizeSearchText(city);
+  const shown = merchants.filter(
+    (m) =>
+      (inCity === undefined || (m.city !== undefined && normalizeSearchText(m.city) === inCity)) &&
+      matches(m.business_name, m.city, m.description),
+  );
+  // The same list when nothing is left out, so the list on screen is not measured again.
+  return shown.length === merchants.length ? merchants : shown;
 }
 
 const _TopBar = memo(function TopBar() {
@@ -117,11 +224,15 @@ const _CategoryChips = memo(function CategoryChips({
 
 const _Merchants = memo(function Merchants({
   category,
+  city,
+  query,
   scrollElement,
   adoptsLaunch,
   drawnIn,
 }: {
   category?: string;
+  city?: string;
+  query: string;
   scrollElement: HTMLElement | null;
   adoptsLaunch: boolean;
   drawnIn: RefObject<Element | null>;
@@ -134,6 +245,10 @@ const _Merchants = memo(function Merchants({
   // is in: home is the first screen drawn once its list is built (or it has none to show).
   const waits = useTaskWait(adoptsLaunch);
   useFirstScreenReady(!(waits && view.kind === 'data' && view.data.length > 0), drawnIn);
+  // The list on screen is narrowed here, as the customer types: it is all there already.
+  const listed = view.kind === 'data' ? view.data : noMerchants;
+  const inCity = useMemo(() => merchantsShown(listed, city, ''), [listed, city]);
+  const shown = useMemo(() => merchantsShown(inCity, undefined, query), [inCity, query]);
   if (view.kind === 'loading') {
     return (
       <div className="home-state">
@@ -142,12 +257,16 @@ const _Merchants = memo(function Merchants({
     );
   }
   if (view.kind === 'error') {
-    return <_ErrorState message={view.message} onRetry={() => void client.invalidateQueries(options)} />;
+    return <_ErrorState message={view.message} onRetry={() => void client.invalidateQueries({ queryKey: options.queryKey })} />;
   }
   if (view.data.length === 0) return <EmptyState />;
+  if (city !== undefined && inCity.length === 0) return <EmptyState text={`لا توجد متاجر في ${city} بعد`} />;
+  if (shown.length === 0) return <EmptyState text={`لا توجد نتائج لـ «${query.trim().replace(/\s+/g, ' ')}»`} />;
   if (waits) return <div className="home-list" />;
-  return <_MerchantList merchants={view.data} scrollElement={scrollElement} />;
+  return <_MerchantList merchants={shown} scrollElement={scrollElement} />;
 });
+
+const noMerchants: readonly Merchant[] = [];
 
 /** True, when asked to wait, until the task after the first build. */
 function useTaskWait(wait: boolean): boolean {

@@ -1,4 +1,4 @@
-import { ellipse, location, storefront } from 'ionicons/icons';
+import { chevronDown, closeCircle, ellipse, location, search, storefront } from 'ionicons/icons';
 import { memo } from 'react';
 import { AppTheme } from '../../core/theme';
 import { categoryLabel, type Merchant, type StoreCategory } from '../../data/models';
@@ -36,14 +36,102 @@ export function HomeBrand() {
   );
 }
 
-export function HomeHeader() {
+/** What the city chooser shows while no city is chosen. */
+export const ALL_CITIES = 'كل المدن';
+
+/** The city chooser's list and what a choice does; home's first drawing has none. */
+export interface CityChoices {
+  readonly cities: readonly string[];
+  readonly onCity: (city?: string) => void;
+}
+
+/**
+ * The section's heading with the city chooser beside it. Without `choices` (home's first drawing,
+ * which leaves the list of cities to home's code) the chooser is drawn alone, at its size.
+ */
+export function HomeHeader({ city, choices }: { city?: string; choices?: CityChoices }) {
   return (
     <div className="home-header">
       <Eyebrow text="اكتشف قريبًا منك" />
-      <h1 className="home-header__title" style={AppTheme.displayFont(26)}>
-        متاجر مدينتك
-      </h1>
+      <div className="home-header__row">
+        <h1 className="home-header__title" style={AppTheme.displayFont(26)}>
+          متاجر مدينتك
+        </h1>
+        <_CityChooser city={city} choices={choices} />
+      </div>
       <p className="home-header__lead">اطلب من مطاعم ومتاجر حيّك، وادفع نقدًا عند الاستلام</p>
+    </div>
+  );
+}
+
+// A native select over the pill: the system's own list to choose from, and no toolkit overlay to
+// load with home. The pill shows the choice at its own width; the select would be as wide as its
+// longest city.
+function _CityChooser({ city, choices }: { city?: string; choices?: CityChoices }) {
+  return (
+    <span className="home-city">
+      <span className="home-city__pill" aria-hidden={choices ? true : undefined}>
+        <Icon icon={location} />
+        <span className="home-city__name">{city ?? ALL_CITIES}</span>
+        <Icon className="home-city__chevron" icon={chevronDown} />
+      </span>
+      {choices && (
+        <select
+          className="home-city__select"
+          aria-label="مدينتك"
+          value={city ?? ''}
+          onChange={(e) => choices.onCity(e.currentTarget.value || undefined)}
+        >
+          <option value="">{ALL_CITIES}</option>
+          {choices.cities.map((name) => (
+            <option key={name} value={name}>
+              {name}
+            </option>
+          ))}
+        </select>
+      )}
+    </span>
+  );
+}
+
+/**
+ * The search over the list on screen. Without `onQuery` (home's first drawing) it is drawn empty
+ * and takes no input: what is typed there would be lost when home takes over.
+ */
+export function SearchField({ query = '', onQuery }: { query?: string; onQuery?: (query: string) => void }) {
+  return (
+    <div className="home-search">
+      <Icon className="home-search__icon" icon={search} />
+      <input
+        className="home-search__input"
+        type="search"
+        enterKeyHint="search"
+        placeholder="ابحث عن متجر"
+        aria-label="ابحث عن متجر"
+        autoComplete="off"
+        value={query}
+        readOnly={!onQuery}
+        tabIndex={onQuery ? undefined : -1}
+        onInput={(e) => onQuery?.(e.currentTarget.value)}
+        // The list filters as the customer types; the keyboard's search key only puts it away.
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') e.currentTarget.blur();
+        }}
+      />
+      {query !== '' && (
+        <button
+          type="button"
+          className="home-search__clear"
+          aria-label="مسح البحث"
+          title="مسح البحث"
+          onClick={(e) => {
+            onQuery?.('');
+            (e.currentTarget.previousElementSibling as HTMLInputElement | null)?.focus();
+          }}
+        >
+          <Icon icon={closeCircle} />
+        </button>
+      )}
     </div>
   );
 }
@@ -141,11 +229,11 @@ function _CoverFallback() {
   );
 }
 
-/** The text of a category without merchants. */
-export function EmptyState() {
+/** The text in the list's place when there is nothing to show: by default, a category without merchants. */
+export function EmptyState({ text = 'لا توجد متاجر متاحة الآن' }: { text?: string }) {
   return (
     <div className="home-state">
-      <p className="home-state__text">لا توجد متاجر متاحة الآن</p>
+      <p className="home-state__text">{text}</p>
     </div>
   );
 }

@@ -1,12 +1,13 @@
-import { IonContent, IonFooter, IonModal } from '@ionic/react';
-import { add, ellipse, fastFood, location } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonFooter, IonModal } from '@ionic/react';
+import { add, arrowForward, close, ellipse, fastFood, location, search } from 'ionicons/icons';
 import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
 import { container } from '../../core/container';
-import { paths, useNav } from '../../core/navigation';
+import { paths, useBackLayer, useNav } from '../../core/navigation';
 import { useQueryView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { formatMoney, formatWholeMoney } from '../../data/money';
 import type { Merchant, MerchantDetail, Product, ProductVariant } from '../../data/models';
+import { searchableText, searchMatcher } from '../../data/search_text';
 import { cartProvider, useCart } from '../../providers/cart_provider';
 import { merchantDetailProvider } from '../../providers/catalog_provider';
 import { AppNetImage } from '../../widgets/app_net_image';
@@ -31,6 +32,7 @@ type Row =
   | { kind: 'merchant'; key: string }
   | { kind: 'heading'; key: string; name: string }
   | { kind: 'tile'; key: string; product: Product }
+  | { kind: 'none'; key: string }
   | { kind: 'end'; key: string };
 
 /** The whole menu as one flat list, so only the rows in view are built. */
@@ -42,6 +44,41 @@ function rowsOf(detail: MerchantDetail): Row[] {
   });
   rows.push({ kind: 'end', key: 'end' });
   return rows;
+}
+
+/**
+ * The products that `query` finds by name or description, under their groups in the menu's order;
+ * a group with none is left out. A row keeps its key from one query to the next, so a tile
+ * found again keeps its element and its measured height.
+ */
+function searchRows(detail: MerchantDetail, query: string): Row[] {
+  const matches = searchMatcher(query);
+  const texts = searchTextsOf(detail);
+  const rows: Row[] = [];
+  detail.groups.forEach((group, g) => {
+    let heading = false;
+    group.products.forEach((product, p) => {
+      if (!matches.prepared(texts[g][p])) return;
+      if (!heading) rows.push({ kind: 'heading', key: `g${g}`, name: group.name });
+      heading = true;
+      rows.push({ kind: 'tile', key: `g${g}p${p}`, product });
+    });
+  });
+  if (rows.length === 0) rows.push({ kind: 'none', key: 'none' });
+  rows.push({ kind: 'end', key: 'end' });
+  return rows;
+}
+
+const searchTexts = new WeakMap<MerchantDetail, string[][]>();
+
+/** Each product's name and description as search reads them, made at the first search of a menu. */
+function searchTextsOf(detail: MerchantDetail): string[][] {
+  let texts = searchTexts.get(detail);
+  if (!texts) {
+    texts = detail.groups.map((group) => group.products.map((p) => searchableText(p.name, p.description)));
+    searchTexts.set(detail, texts);
+  }
+  return texts;
 }
 
 export default function StoreScreen({ id }: { id: string }) {
@@ -89,6 +126,11 @@ const _Menu = memo(function Menu({ detail, toast }: { detail: MerchantDetail; to
   const rows = useMemo(() => rowsOf(detail), [detail]);
   const { merchant } = detail;
   const sheet = useRef<SheetHandle>(null);
+  // The search is a layer of its own over the menu, which stays as it is, scrolled where it was.
+  const [searching, setSearching] = useState(false);
+  const openSearch = useCallback(() => setSearching(true), []);
+  const closeSearch = useCallback(() => setSearching(false), []);
+  useBackLayer(searching, closeSearch);
 
   const onAdd = useCallback(
     (product: Product) => {
@@ -115,34 +157,120 @@ const _Menu = memo(function Menu({ detail, toast }: { detail: MerchantDetail; to
 
   return (
     <>
-      <IonContent ref={contentRef} className="store-content">
-        <div slot="fixed" className="store-topbar">
-          <BackButton light />
-        </div>
+      {/* Under the search the menu keeps its place but neither scrolls nor shows. */}
+      <IonContent ref={contentRef} className={searching ? 'store-content store-content--searched' : 'store-content'} scrollY={!searching}>
+        {searching ? (
+          <_MenuSearch detail={detail} onAdd={onAdd} onClose={closeSearch} />
+        ) : (
+          <div slot="fixed" className="store-topbar">
+            <BackButton light />
+            <IonButtons>
+              <IonButton className="back-button back-button-light" aria-label="بحث في القائمة" title="بحث في القائمة" onClick={openSearch}>
+                <Icon slot="icon-only" icon={search} />
+              </IonButton>
+            </IonButtons>
+          </div>
+        )}
         <_CoverBar merchant={merchant} />
         <VirtualRows
           className="store-rows"
           scrollElement={scrollElement}
           count={rows.length}
-          estimateSize={(i) => ({ merchant: 120, heading: 48, tile: 96, end: 24 })[rows[i].kind]}
+          estimateSize={(i) => estimatedHeights[rows[i].kind]}
           overscan={4}
           scrollMargin={coverHeight}
           rowKey={(i) => rows[i].key}
-          renderRow={(i) => {
-            const row = rows[i];
-            return (
-              <>
-                {row.kind === 'merchant' && <_MerchantBlock merchant={merchant} />}
-                {row.kind === 'heading' && <_GroupHeading name={row.name} />}
-                {row.kind === 'tile' && <_ProductTile product={row.product} onAdd={onAdd} />}
-                {row.kind === 'end' && <div className="store-rows__end" />}
-              </>
-            );
-          }}
+          renderRow={(i) => <_Row row={rows[i]} merchant={merchant} onAdd={onAdd} />}
         />
       </IonContent>
       <_SizeSheet handle={sheet} />
     </>
+  );
+});
+
+const estimatedHeights: Record<Row['kind'], number> = { merchant: 120, heading: 48, tile: 96, none: 120, end: 24 };
+
+function _Row({ row, merchant, onAdd }: { row: Row; merchant: Merchant; onAdd: (p: Product) => void }) {
+  switch (row.kind) {
+    case 'merchant':
+      return <_MerchantBlock merchant={merchant} />;
+    case 'heading':
+      return <_GroupHeading name={row.name} />;
+    case 'tile':
+      return <_ProductTile product={row.product} onAdd={onAdd} />;
+    case 'none':
+      return <p className="store-search__none">لا توجد أصناف مطابقة</p>;
+    case 'end':
+      return <div className="store-rows__end" />;
+  }
+}
+
+// The keyboard comes up with the field.
+const focusOnMount = (input: HTMLInputElement | null) => input?.focus();
+
+/**
+ * The search field and what it finds, over the whole page below the status bar. Its back arrow
+ * closes it, and so does its clear button: either way the menu under it shows again unchanged.
+ * The query lives here, so typing rebuilds the results and not the menu.
+ */
+const _MenuSearch = memo(function MenuSearch({ detail, onAdd, onClose }: { detail: MerchantDetail; onAdd: (p: Product) => void; onClose: () => void }) {
+  const [query, setQuery] = useState('');
+  const rows = useMemo(() => searchRows(detail, query), [detail, query]);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const onInput = (value: string) => {
+    // Each query's results show from their start. Read before the results change, the position
+    // costs no extra layout.
+    if (scroller && scroller.scrollTop !== 0) scroller.scrollTo({ top: 0, behavior: 'instant' });
+    setQuery(value);
+  };
+  return (
+    <div slot="fixed" className="store-search">
+      <form
+        className="store-search__bar"
+        role="search"
+        onSubmit={(e) => {
+          // The keyboard's search key only puts the keyboard away: the list already follows the typing.
+          e.preventDefault();
+          (document.activeElement as HTMLElement | null)?.blur();
+        }}
+      >
+        <IonButtons>
+          <IonButton className="back-button" aria-label="إغلاق البحث" title="إغلاق البحث" onClick={onClose}>
+            <Icon slot="icon-only" icon={arrowForward} />
+          </IonButton>
+        </IonButtons>
+        <div className="store-search__field">
+          <input
+            ref={focusOnMount}
+            className="store-search__input"
+            type="search"
+            enterKeyHint="search"
+            placeholder="ابحث في القائمة"
+            aria-label="ابحث في القائمة"
+            autoComplete="off"
+            value={query}
+            onChange={(e) => onInput(e.currentTarget.value)}
+          />
+          {query !== '' && (
+            <button type="button" className="store-search__clear" aria-label="مسح البحث" title="مسح البحث" onClick={onClose}>
+              <Icon icon={close} />
+            </button>
+          )}
+        </div>
+      </form>
+      <div ref={setScroller} className="store-search__results">
+        <VirtualRows
+          className="store-found"
+          scrollElement={scroller}
+          count={rows.length}
+          estimateSize={(i) => estimatedHeights[rows[i].kind]}
+          overscan={4}
+          // Rows are keyed by place, not by product: a key that brings other products reuses the
+          // rows on screen rather than building and measuring new ones.
+          renderRow={(i) => <_Row row={rows[i]} merchant={detail.merchant} onAdd={onAdd} />}
+        />
+      </div>
+    </div>
   );
 });
 
