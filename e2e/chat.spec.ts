@@ -365,6 +365,8 @@ test.describe('scrolling', () => {
     expect(built).toBeLessThan(60);
     await expect(bubble(page, 'الرسالة 1.')).toHaveCount(0);
 
+    // Once the list has come to rest.
+    await page.waitForTimeout(300);
     await (await scroller(page)).evaluate((el: HTMLElement) => (el.scrollTop = 0));
     await expect(bubble(page, 'الرسالة 1.')).toBeInViewport();
     await expect(page.locator('.chat-bubble').first()).toHaveText(/^الرسالة 1\./);

@@ -214,13 +214,13 @@ function afterFrame(fn: () => (() => void) | void): () => void {
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
-// Frames the scroll may go on after its time while bubbles coming into view still move the end.
-const settleFrames = 20;
+// Frames the scroll holds the end after its time: bubbles that came into view are measured a frame or more late.
+const settleFrames = 12;
 
 /**
  * Scrolls to the greatest offset over `ms`. The end is measured again at each frame, since
  * bubbles coming into view are built and measured only then and change the height of the list;
- * past its time it follows the end until that stays put. A touch or a wheel turn of the
+ * past its time it holds the end for a few frames more. A touch or a wheel turn of the
  * customer's own ends it where it is.
  */
 function animateToEnd(el: HTMLElement, ms: number): () => void {
@@ -228,7 +228,6 @@ function animateToEnd(el: HTMLElement, ms: number): () => void {
   const start = performance.now();
   let frame = 0;
   let settling = 0;
-  let lastEnd = -1;
   const stop = () => {
     cancelAnimationFrame(frame);
     el.removeEventListener('touchstart', stop);
@@ -238,9 +237,8 @@ function animateToEnd(el: HTMLElement, ms: number): () => void {
     const t = ms > 0 ? Math.min(1, (now - start) / ms) : 1;
     const end = el.scrollHeight - el.clientHeight;
     el.scrollTop = from + (end - from) * easeOut(t);
-    if (t < 1 || (end !== lastEnd && settling++ < settleFrames)) frame = requestAnimationFrame(step);
+    if (t < 1 || settling++ < settleFrames) frame = requestAnimationFrame(step);
     else stop();
-    lastEnd = end;
   };
   el.addEventListener('touchstart', stop, { passive: true });
   el.addEventListener('wheel', stop, { passive: true });
