@@ -35,6 +35,22 @@ test.describe('inside the Android app', () => {
     expect(reads[0]?.options.prefixedKey).toMatch(/auth_token$/);
   });
 
+  test('the banner follows the network plugin: offline at start, back, offline again', async ({ page }) => {
+    await scriptCatalog(page);
+    await page.clock.install();
+    // The WebView itself believes it is online throughout.
+    const shell = await installAndroidBridge(page, { connected: false });
+    await page.goto('/home');
+    const status = page.getByRole('status').filter({ hasText: /./ });
+    await expect(status).toHaveText('لا يوجد اتصال بالإنترنت');
+    await shell.setConnected(true);
+    await expect(status).toHaveText('عاد الاتصال');
+    await page.clock.runFor(2000);
+    await expect(status).toHaveCount(0);
+    await shell.setConnected(false);
+    await expect(status).toHaveText('لا يوجد اتصال بالإنترنت');
+  });
+
   test('the status bar icons are dark on the light theme, light on the dark one and over the splash and the cover', async ({ page }) => {
     const shell = await installAndroidBridge(page);
     const styles = async () =>

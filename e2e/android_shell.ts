@@ -44,8 +44,9 @@ export interface NativeCall {
  * Stands in for the Android shell's side of the bridge: the page sees itself inside the app, its
  * plugin calls are recorded and answered, and the test can send it the shell's events.
  */
-export async function installAndroidBridge(page: Page, { position = { lat: 24.7136, lng: 46.6753 } } = {}) {
-  await page.addInitScript((position) => {
+export async function installAndroidBridge(page: Page, { position = { lat: 24.7136, lng: 46.6753 }, connected = true } = {}) {
+  await page.addInitScript(({ position, connected }) => {
+    const network = { connected };
     const calls: NativeCall[] = [];
     const listeners: { plugin: string; event: string; id: string; callback: (data: unknown) => void }[] = [];
     const storage = new Map<string, string>();
@@ -67,6 +68,7 @@ export async function installAndroidBridge(page: Page, { position = { lat: 24.71
         timestamp: Date.now(),
         coords: { latitude: position.lat, longitude: position.lng, accuracy: 5 },
       }),
+      'Network.getStatus': () => ({ connected: network.connected, connectionType: network.connected ? 'wifi' : 'none' }),
       'App.removeListener': (o) => {
         const i = listeners.findIndex((l) => l.id === o.callbackId);
         if (i >= 0) listeners.splice(i, 1);
@@ -83,6 +85,7 @@ export async function installAndroidBridge(page: Page, { position = { lat: 24.71
         { name: 'App', methods: [...listening, ...promise('exitApp', 'minimizeApp', 'getInfo', 'getState')] },
         { name: 'SystemBars', methods: promise('setStyle', 'show', 'hide', 'setAnimation') },
         { name: 'Geolocation', methods: promise('checkPermissions', 'requestPermissions', 'getCurrentPosition') },
+        { name: 'Network', methods: [...listening, ...promise('getStatus')] },
         { name: 'Keyboard', methods: [...listening, ...promise('show', 'hide', 'getResizeMode', 'setResizeMode')] },
         {
           name: 'SecureStorage',
@@ -120,13 +123,15 @@ export async function installAndroidBridge(page: Page, { position = { lat: 24.71
       listening: (plugin: string, event: string) => listeners.some((l) => l.plugin === plugin && l.event === event),
       fire: (plugin: string, event: string, data: unknown) =>
         listeners.filter((l) => l.plugin === plugin && l.event === event).forEach((l) => l.callback(data)),
+      network,
     };
-  }, position);
+  }, { position, connected });
 
   type Shell = {
     calls: NativeCall[];
     listening(plugin: string, event: string): boolean;
     fire(plugin: string, event: string, data: unknown): void;
+    network: { connected: boolean };
   };
   // The evaluated functions run in the page, so each reaches the stand-in through the window.
   return {
@@ -144,6 +149,17 @@ export async function installAndroidBridge(page: Page, { position = { lat: 24.71
       page.evaluate(
         () => (window as unknown as { __androidShell: Shell }).__androidShell.calls.filter((c) => c.method === 'exitApp').length,
       ),
+    /** The device's connection changes, as the network plugin reports it once the app listens. */
+    async setConnected(connected: boolean) {
+      await page.waitForFunction(() =>
+        (window as unknown as { __androidShell: Shell }).__androidShell.listening('Network', 'networkStatusChange'),
+      );
+      await page.evaluate((connected) => {
+        const shell = (window as unknown as { __androidShell: Shell }).__androidShell;
+        shell.network.connected = connected;
+        shell.fire('Network', 'networkStatusChange', { connected, connectionType: connected ? 'wifi' : 'none' });
+      }, connected);
+    },
     /** The hardware back action, once the app listens for it. */
     async back() {
       await page.waitForFunction(() =>

@@ -2,7 +2,12 @@ import { signIn } from './catalog_api';
 import { expect, type Page } from './fixtures';
 
 /** Home's lists, for a test that ends up at home. */
-export const homeLists = { 'GET /store-categories': { body: { categories: [] } }, 'GET /merchants': { body: { data: [] } } };
+// Home asks for the saved addresses too once signed in (they choose its city).
+export const homeLists = {
+  'GET /store-categories': { body: { categories: [] } },
+  'GET /merchants': { body: { data: [] } },
+  'GET /me/addresses': { body: { data: [] } },
+};
 
 /** Small fixed order records in the backend's JSON shape. */
 export const orderJson = (o: Record<string, unknown> = {}) => ({

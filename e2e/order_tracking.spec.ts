@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { lowContrastTexts } from './a11y';
+import { installAndroidBridge } from './android_shell';
 import { held, recordShown, scriptApi, type Reply } from './catalog_api';
 import { doubleTapDrag } from './map_gestures';
 import { serveTiles, tileOf } from './map_tiles';
@@ -352,6 +353,61 @@ test.describe('tracking: polling', () => {
     expect(loads()).toBe(hidden);
     await setVisibility('visible');
     await expect.poll(loads).toBe(hidden + 1);
+  });
+});
+
+test.describe('tracking: covered by the chat', () => {
+  const chat = { [`GET /orders/${ID}/messages`]: { body: { my_role: 'customer', chat_open: true, messages: [] } } };
+
+  /** Opens the chat over the tracking page of a live order; gives the page's requests and counts. */
+  async function coverWithChat(page: Page) {
+    const opened = await openTracking(page, { body: detailJson({ status: 'picked_up' }) }, { body: trackJson({ courier: { ...HOME, vehicle_type: 'car' } }) }, chat);
+    const chats = () => opened.asked.filter((p) => p === `/orders/${ID}/messages`).length;
+    await expectStatus(page, 'في الطريق إليك');
+    await expect.poll(opened.tracks).toBe(1);
+    await chatButton(page).click();
+    await expect(page.getByText('لا توجد رسائل بعد. ابدأ المحادثة.')).toBeVisible();
+    return { ...opened, chats };
+  }
+
+  const ways: [string, (page: Page, androidBack: () => Promise<void>) => Promise<unknown>][] = [
+    ['the back arrow', (page) => page.getByRole('button', { name: 'رجوع' }).click()],
+    ["Android's back", (_page, androidBack) => androidBack()],
+    ["the browser's back", (page) => page.goBack()],
+  ];
+  for (const [way, leave] of ways) {
+    test(`asks nothing while the chat is on top; back by ${way}, it loads at once and polls again`, async ({ page }) => {
+      const shell = way === "Android's back" ? await installAndroidBridge(page) : undefined;
+      const { loads, tracks, chats } = await coverWithChat(page);
+      const [order, positions, chatted] = [loads(), tracks(), chats()];
+      for (let i = 0; i < 3; i++) await nextTick(page);
+      // The chat on top went on polling meanwhile; the page under it asked nothing.
+      await expect.poll(chats).toBeGreaterThanOrEqual(chatted + 3);
+      expect([loads(), tracks()]).toEqual([order, positions]);
+
+      await leave(page, async () => shell!.back());
+      await expect(page).toHaveURL(new RegExp(`/order/${ID}$`));
+      // Sooner than the next tick could bring it.
+      await expect.poll(loads, { timeout: 4000 }).toBe(order + 1);
+      await expect.poll(tracks).toBe(positions + 1);
+      await nextTick(page);
+      await expect.poll(loads).toBe(order + 2);
+      await expect.poll(tracks).toBe(positions + 2);
+    });
+  }
+
+  test('the app coming back to the front reloads the chat on top, not the tracking page under it', async ({ page }) => {
+    const { loads, tracks, chats } = await coverWithChat(page);
+    const [order, positions, chatted] = [loads(), tracks(), chats()];
+    for (const state of ['hidden', 'visible']) {
+      await page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    }
+    await expect.poll(chats).toBe(chatted + 1);
+    await page.waitForTimeout(300);
+    expect([loads(), tracks()]).toEqual([order, positions]);
   });
 });
 

@@ -6,7 +6,10 @@ type Answer = Reply | (() => Reply | Promise<Reply>);
 
 /** Signed in on the reference backend, then the orders list answered from the script. */
 async function openOrders(page: Page, orders: Answer, more: Record<string, Answer> = {}) {
+  // Home's live order is asked once on sign-in, from the backend: the script answers the list alone.
+  const homeAsked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/orders');
   await signIn(page);
+  await homeAsked;
   const asked = await scriptApi(page, { ...homeLists, 'GET /orders': orders, ...more });
   await page.getByRole('button', { name: 'طلباتي' }).click();
   await expect(page).toHaveURL(/\/orders$/);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { categoryJson, held, menuJson, merchantJson, scriptApi, signIn, type Reply } from './catalog_api';
+import { categoryJson, held, menuJson, merchantJson, productJson, scriptApi, signIn, type Reply } from './catalog_api';
 
 const categories: Reply = { body: { categories: [categoryJson()] } };
 const merchants: Reply = { body: { data: [merchantJson()] } };
@@ -240,6 +240,24 @@ test.describe('start-up: home drawn from its lists before the interface', () => 
     // Back lands on home, under the store it opened.
     await page.goBack();
     await expect(page.locator('#root .merchant-card', { hasText: name })).toBeVisible();
+  });
+
+  test('a card tapped on the drawing asks for its menu at once, and its store shows that one answer', async ({ page }) => {
+    const merchant = merchantJson({ id: 7 });
+    const asked = await scriptApi(page, {
+      'GET /store-categories': categories,
+      'GET /merchants': { body: { data: [merchant] } },
+      'GET /merchants/7': { body: menuJson(merchant, [{ name: 'الأطباق', products: [productJson()] }]) },
+    });
+    const release = await holdInterface(page);
+    await page.goto('/');
+    await preview(page).locator('.merchant-card').first().tap();
+    // Asked while the interface's code is still held back.
+    await expect.poll(() => asked.filter((path) => path === '/merchants/7')).toHaveLength(1);
+    release();
+    await expect(page).toHaveURL(/\/store\/7$/);
+    await expect(page.locator('.product-tile', { hasText: 'برجر كلاسيك' })).toBeVisible();
+    expect(asked.filter((path) => path === '/merchants/7')).toHaveLength(1);
   });
 
   test('at "/" with a saved sign-in, nothing of home is drawn before the sign-in check has ended', async ({ page }) => {

@@ -12,6 +12,8 @@ import { launchPlan, type LaunchPlan } from '../src/launch/plan.ts';
 /** The modules whose chunks the first screen runs: home's first drawing, the app's start, then home. */
 const PREVIEW_MODULE = /[\\/]src[\\/]features[\\/]home[\\/]home_preview\.tsx$/;
 const FIRST_SCREEN_MODULES = [/[\\/]src[\\/]main\.tsx$/, /[\\/]src[\\/]features[\\/]home[\\/]home_screen\.tsx$/];
+/** The screen a card tapped on the first drawing opens: its code is fetched on the tap. */
+const STORE_MODULE = /[\\/]src[\\/]features[\\/]store[\\/]store_screen\.tsx$/;
 
 /**
  * The toolkit's app element fetches its helpers (tap feedback, focus rings, the keyboard assist…)
@@ -89,6 +91,10 @@ export function preloadFirstScreen(): Plugin {
           roots.forEach(walk);
           return [...css];
         };
+        const startScripts = scripts;
+        scripts = [];
+        add(chunkOf(STORE_MODULE));
+        const storeScripts = scripts;
         const startStyles = stylesOf([start]);
         const homeStyles = stylesOf([preview, ...screens]).filter((f) => !startStyles.includes(f));
         if (homeStyles.length === 0) throw new Error('first-screen preloads: home has no style sheet of its own');
@@ -105,7 +111,8 @@ export function preloadFirstScreen(): Plugin {
         // drawing's requests have the connection to themselves.
         return [
           ...previewScripts.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
-          list('kavro-start-modules', scripts),
+          list('kavro-start-modules', startScripts),
+          list('kavro-store-modules', storeScripts),
           ...startStyles.map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` })),
           list('kavro-start-styles', startStyles),
           list('kavro-home-styles', homeStyles),

@@ -7,7 +7,10 @@ import { decideBack, idFromSegment, PageEntryContext, pageStackProvider, topOver
 import { isNativePlatform } from './core/platform';
 import { useRead } from './core/provider_scope';
 import { SystemBarsPolicy } from './core/system_bars';
+import { useLaunchGone } from './launch/hand_over';
+import { useAuth } from './providers/auth_provider';
 import SplashScreen from './features/splash/splash_screen';
+import { ConnectionBanner } from './widgets/connection_banner';
 import { lazyScreen, PageElement, ScreenBoundary } from './widgets/screen_boundary';
 
 // Each screen is its own chunk, so the first screen ships only what it needs. Home says itself
@@ -83,6 +86,30 @@ function BackButtonPolicy() {
   return null;
 }
 
+/**
+ * The live order's status changes, told on every screen while a customer is signed in. Its code
+ * comes after the first screen is shown; a sign-out unmounts it and its memory of what was seen.
+ */
+function LiveOrderToastsPolicy() {
+  const signedIn = useAuth((s) => s.user != null);
+  const launchGone = useLaunchGone();
+  const [Toasts, setToasts] = useState<ComponentType | undefined>(undefined);
+  const wanted = signedIn && launchGone;
+  useEffect(() => {
+    if (!wanted || Toasts) return;
+    let live = true;
+    // Offline, the code does not come: the next sign-in, or the next start, asks again.
+    import('./features/live_order/live_order_toasts').then(
+      (module) => live && setToasts(() => module.default),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, Toasts]);
+  return wanted && Toasts ? <Toasts /> : null;
+}
+
 const routes: [path: string, screen: ReactNode][] = [
   ['/', <SplashScreen />],
   ['/home', <HomeScreen />],
@@ -106,6 +133,7 @@ export function QuorvelApp() {
       <IonReactRouter>
         <BackButtonPolicy />
         <SystemBarsPolicy />
+        <LiveOrderToastsPolicy />
         {/* Ionic would fetch its page transition on the first push: offline by then, the push fails. */}
         <IonRouterOutlet animated animation={mdTransitionAnimation}>
           {routes.map(([path, screen]) => (
@@ -113,6 +141,7 @@ export function QuorvelApp() {
           ))}
         </IonRouterOutlet>
       </IonReactRouter>
+      <ConnectionBanner />
     </IonApp>
   );
 }

@@ -40,10 +40,20 @@ const theme = document.createElement('style');
 theme.textContent = themeStyleSheet();
 document.head.append(theme);
 
-/** Starts the app: its modules, listed by the build, are fetched side by side from here on. */
+let started = false;
+
+/** Starts the app (once): its modules, listed by the build, are fetched side by side from here on. */
 function startApp() {
+  if (started) return;
+  started = true;
   linkListed('kavro-start-modules', 'modulepreload');
   void import('./main');
+}
+
+/** A card tapped on the drawing: the app is wanted now, and the store's code with it. */
+function onTap() {
+  startApp();
+  linkListed('kavro-store-modules', 'modulepreload');
 }
 
 if (atHome) {
@@ -55,7 +65,7 @@ if (atHome) {
   // be), so that its running does not hold the drawing back. The drawing is only a head start:
   // without it (its code not to be had, say) home simply comes when it comes.
   const drawn = import('./features/home/home_preview')
-    .then(({ previewHome }) => previewHome({ atLaunch, styled }))
+    .then(({ previewHome }) => previewHome({ atLaunch, styled, onTap }))
     .catch(() => undefined);
   const waited = new Promise((done) => setTimeout(done, launchPlan.waits.previewMs));
   void Promise.race([drawn, waited]).then(() => requestAnimationFrame(() => setTimeout(startApp)));

@@ -29,6 +29,7 @@ const answers: [string, ZodType, unknown][] = [
   ['browser: a menu', contract.merchantDetailResponse, browser.menuJson(browser.merchantJson(), [{ name: 'الوجبات', products: [browser.productJson()] }], [browser.productJson({ id: 11 })])],
   ['browser: home\'s categories', contract.categoriesResponse, browserOrders.homeLists['GET /store-categories'].body],
   ['browser: home\'s merchants', contract.merchantsResponse, browserOrders.homeLists['GET /merchants'].body],
+  ['browser: home\'s addresses', contract.addressListResponse, browserOrders.homeLists['GET /me/addresses'].body],
   ['browser: an order', contract.order, browserOrders.orderJson()],
   ['browser: an order\'s answer', contract.orderDetailResponse, browserOrders.detailJson()],
   ['browser: a cancelled order\'s answer', contract.orderDetailResponse, browserOrders.detailJson({ status: 'cancelled_by_customer', cancel_reason: 'ألغاه العميل' })],

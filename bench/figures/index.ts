@@ -7,7 +7,7 @@ import { lighthousePerf } from './lighthouse';
 import { menuDomNodes, menuTapMedianMs, menuWorstTapMs } from './menu_scroll';
 import { menuSearchKeystrokeMs } from './menu_search';
 import { menuSizeRatio } from './menu_size';
-import { trackingHeapGrowthKb, trackingRequestsPerTick, trackingRequestsPerTickFinal, trackingTileFetches } from './tracking';
+import { trackingHeapGrowthKb, trackingRequestsPerTick, trackingRequestsPerTickFinal, trackingRequestsWhileCovered, trackingTileFetches } from './tracking';
 
 /** Every figure, in the order they run and are printed. */
 export const figures: Figure[] = [
@@ -23,6 +23,7 @@ export const figures: Figure[] = [
   trackingTileFetches,
   trackingRequestsPerTick,
   trackingRequestsPerTickFinal,
+  trackingRequestsWhileCovered,
   trackingHeapGrowthKb,
   chatPollMs,
   chatOpenMs1000,

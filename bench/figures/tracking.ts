@@ -76,6 +76,7 @@ async function openTracking(ctx: BenchContext, id: string, status: string, couri
       api.push(path);
       if (path === `/orders/${id}`) return answer(route, orderAnswer(id, status));
       if (path === `/orders/${id}/track`) return answer(route, trackAnswer(courier()));
+      if (path === `/orders/${id}/messages`) return answer(route, { my_role: 'customer', chat_open: true, messages: [] });
       return route.fallback();
     });
     await page.goto(`${ctx.appOrigin}/order/${id}`, { waitUntil: 'commit', timeout: WAIT_MS });
@@ -134,6 +135,36 @@ const finalRuns = (ctx: BenchContext) =>
       const api0 = visit.api().length;
       await sleep(FINAL_SECONDS * 1000);
       return { requests: visit.api().length - api0, ticks: FINAL_SECONDS / (TICK_MS / 1000) };
+    } finally {
+      await visit.close();
+    }
+  });
+
+const COVERED_SECONDS = 60;
+
+/**
+ * The chat opened over the tracking page of a live order for 60 s: what the covered page asks
+ * (its order and positions, not the chat's own polls), then how soon it loads once back on top.
+ */
+const coveredRuns = (ctx: BenchContext) =>
+  ctx.once('tracking-covered', async () => {
+    const courier = { lat: (STORE.lat + HOME.lat) / 2, lng: (STORE.lng + HOME.lng) / 2 };
+    const visit = await openTracking(ctx, LIVE_ID, 'picked_up', () => courier);
+    const own = (paths: string[]) => paths.filter((p) => p === `/orders/${LIVE_ID}` || p === `/orders/${LIVE_ID}/track`);
+    try {
+      const { page } = visit;
+      await page.getByRole('button', { name: 'محادثة' }).click({ timeout: WAIT_MS });
+      await page.getByText('لا توجد رسائل بعد. ابدأ المحادثة.').waitFor({ timeout: WAIT_MS });
+      const api0 = visit.api().length;
+      await sleep(COVERED_SECONDS * 1000);
+      const asked = visit.api().slice(api0);
+      const api1 = visit.api().length;
+      const back = Date.now();
+      await page.getByRole('button', { name: 'رجوع' }).click({ timeout: WAIT_MS });
+      const end = back + 5000;
+      while (own(visit.api().slice(api1)).length === 0 && Date.now() < end) await sleep(25);
+      const reload = own(visit.api().slice(api1)).length > 0 ? Date.now() - back : undefined;
+      return { requests: own(asked).length, chats: asked.filter((p) => p.endsWith('/messages')).length, reload };
     } finally {
       await visit.close();
     }
@@ -220,6 +251,18 @@ export const trackingRequestsPerTickFinal: Figure = {
   async measure(ctx) {
     const r = await finalRuns(ctx);
     return { value: r.requests / r.ticks, note: `${r.requests} API requests in ${r.ticks} ticks of a completed order, after its first load` };
+  },
+};
+
+export const trackingRequestsWhileCovered: Figure = {
+  name: 'tracking_requests_while_covered',
+  target: { op: '<=', value: 0 },
+  unit: '',
+  timeoutMs: 120_000,
+  async measure(ctx) {
+    const r = await coveredRuns(ctx);
+    const back = r.reload === undefined ? 'no load within 5 s of going back' : `back on top, it asked for the order ${r.reload} ms after the tap`;
+    return { value: r.requests, note: `over ${COVERED_SECONDS} s of the chat over a live order (the chat's own polls: ${r.chats}); ${back}` };
   },
 };
 

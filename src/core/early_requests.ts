@@ -17,15 +17,15 @@ export interface EarlyRequests {
 
 export const noEarlyRequests: EarlyRequests = { take: () => undefined, peek: () => undefined };
 
+/** Reads `started` as it stands at each call: the first drawing's tap adds to it after the app has begun. */
 export function earlyRequests(started: Record<string, EarlyRequest>): EarlyRequests {
-  const waiting = new Map(Object.entries(started));
   return {
     take(url) {
-      const request = waiting.get(url);
-      waiting.delete(url);
+      const request = Object.hasOwn(started, url) ? started[url] : undefined;
+      delete started[url];
       return request;
     },
-    peek: (url) => waiting.get(url),
+    peek: (url) => (Object.hasOwn(started, url) ? started[url] : undefined),
   };
 }
 

@@ -80,6 +80,26 @@ describe('the page stack', () => {
     expect(stack.claim({}, any)).toBe(second);
   });
 
+  it('the page under a pushed one is covered, and on top again after back; watchers hear of each change once', () => {
+    const stack = started();
+    const store = stack.top;
+    let heard = 0;
+    const stop = stack.subscribe(() => (heard += 1));
+    expect(stack.push('/chat/5')).toBe(true);
+    expect(stack.top).not.toBe(store);
+    // A second tap stacks nothing, and the router's word of the push is already known.
+    stack.push('/chat/5');
+    stack.follow('/chat/5', 'k2', 'PUSH');
+    expect(heard).toBe(1);
+    // The browser's back to the store.
+    stack.follow('/store/7', 'k3', 'POP');
+    expect(stack.top).toBe(store);
+    expect(heard).toBe(2);
+    stop();
+    stack.reset('/home');
+    expect(heard).toBe(2);
+  });
+
   it("closes the top page's own layer first, and never one of a page below it", () => {
     const stack = started();
     const closed: string[] = [];

@@ -1,5 +1,5 @@
 import { createAnimation, useIonRouter } from '@ionic/react';
-import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { provider } from './container';
 import { useRead } from './provider_scope';
 import { useShown } from './use_shown';
@@ -22,14 +22,27 @@ export class PageStack {
   private entries: PageEntry[] = [];
   private nextId = 1;
   private followed: string | undefined;
+  private readonly watchers = new Set<() => void>();
 
   get depth() {
     return Math.max(1, this.entries.length);
   }
 
+  /** The page the customer sees: the others are covered by it. */
+  get top(): PageEntry | undefined {
+    return this.entries.at(-1);
+  }
+
+  /** Calls `onChange` whenever the page on top may have changed; gives the function that unsubscribes. */
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this.watchers.add(onChange);
+    return () => this.watchers.delete(onChange);
+  };
+
   /** A go: the page of `path` becomes the only one. */
   reset(path: string) {
     this.entries = [this.entry(path)];
+    this.changed();
   }
 
   /**
@@ -39,6 +52,7 @@ export class PageStack {
   push(path: string): boolean {
     if (this.entries.at(-1)?.path === path) return false;
     this.entries.push(this.entry(path));
+    this.changed();
     return true;
   }
 
@@ -66,6 +80,7 @@ export class PageStack {
   pop(): boolean {
     if (this.entries.length <= 1) return false;
     this.entries.pop();
+    this.changed();
     return true;
   }
 
@@ -80,6 +95,7 @@ export class PageStack {
     if (action === 'POP' && this.entries.at(-2)?.path === path) this.entries.pop();
     else if (action === 'REPLACE' && this.entries.length > 0) this.entries[this.entries.length - 1] = this.entry(path);
     else this.entries.push(this.entry(path));
+    this.changed();
   }
 
   /**
@@ -102,6 +118,10 @@ export class PageStack {
 
   private entry(path: string): PageEntry {
     return { id: this.nextId++, path };
+  }
+
+  private changed() {
+    for (const onChange of [...this.watchers]) onChange();
   }
 }
 
@@ -137,8 +157,8 @@ export const pageStackProvider = provider('pageStackProvider', () => new PageSta
 export interface Nav {
   /** Replaces the whole page stack with the page of `path`. */
   go(path: string): void;
-  /** Stacks the page of `path`; back returns from it. */
-  push(path: string): void;
+  /** Stacks the page of `path`; back returns from it. `instant`: shown at once, without sliding in. */
+  push(path: string, options?: { instant?: boolean }): void;
   /**
    * Closes the topmost sheet or dialog, else what the top page opened over its content, else the
    * topmost page; from the only page, goes home.
@@ -193,6 +213,18 @@ export function useBackLayer(open: boolean, close: () => void) {
 }
 
 /**
+ * Whether the screen's page is on top of the stack. Ionic keeps a covered page mounted (the one
+ * under a pushed chat, say), so what it polls has to stop while it is covered: a polling query
+ * reads this as its `enabled`. A view outside any page counts as shown.
+ */
+export function usePageShown(): boolean {
+  const stack = useRead(pageStackProvider);
+  const entry = useContext(PageEntryContext);
+  const onTop = useCallback(() => entry === undefined || stack.top === entry, [stack, entry]);
+  return useSyncExternalStore(stack.subscribe, onTop);
+}
+
+/**
  * The router's operations for a screen. Once the screen is unmounted (its page was left) they do
  * nothing, so an answer that lands after the customer left cannot move them.
  */
@@ -207,9 +239,9 @@ export function useNav(): Nav {
         stack.reset(path);
         router.navigateRoot(path, instant);
       },
-      push(path) {
+      push(path, { instant: atOnce = false } = {}) {
         if (!mounted.current || !stack.push(path)) return;
-        router.push(path, 'forward', 'push');
+        router.push(path, 'forward', 'push', undefined, atOnce ? instant : undefined);
       },
       pop() {
         if (!mounted.current) return;

@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { ApiClient } from './api_client';
 import { provider } from './container';
 import { pageEarlyRequests } from './early_requests';
-import { browserConnection } from './connection';
+import { appConnection, type Connection } from './connection';
 import { appForeground } from './foreground';
 import { followAppState, queryDefaults } from './query';
 import { apiOriginProvider } from './origin';
@@ -20,11 +20,14 @@ export const apiClientProvider = provider(
   (c) => new ApiClient(c.read(tokenStoreProvider), { origin: c.read(apiOriginProvider), early: c.read(earlyRequestsProvider) }),
 );
 
+/** Whether the device is online: the one source behind the connection banner and TanStack Query. */
+export const connectionProvider = provider<Connection>('connectionProvider', () => appConnection());
+
 /**
  * Holds every future provider's cached value, keyed by its query key; made once for the run, when
  * the app's foreground and connection start to drive it.
  */
-export const queryClientProvider = provider('queryClientProvider', () => {
-  followAppState(appForeground(), browserConnection);
+export const queryClientProvider = provider('queryClientProvider', (c) => {
+  followAppState(appForeground(), c.read(connectionProvider));
   return new QueryClient({ defaultOptions: queryDefaults });
 });

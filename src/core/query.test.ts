@@ -19,7 +19,7 @@ function failingQuery(error: () => Error) {
   });
   const views: string[] = [];
   observer.subscribe((result) => views.push(viewOf(result).kind));
-  return { observer, attempts, views };
+  return { client, observer, attempts, views };
 }
 
 describe('automatic retry', () => {
@@ -40,6 +40,24 @@ describe('automatic retry', () => {
       kind: 'error',
       message: 'TypeError: "categories" is not a list',
     });
+  });
+
+  it('offline, shows a backend failure at once, and a reconnect that asks for it loads again at once', async () => {
+    onlineManager.setOnline(false);
+    try {
+      const { client, observer, attempts } = failingQuery(() => new ApiException('x'));
+      client.mount();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(attempts).toHaveLength(1);
+      expect(viewOf(observer.getCurrentResult())).toEqual({ kind: 'error', message: 'x' });
+      observer.setOptions({ ...observer.options, refetchOnReconnect: true });
+      onlineManager.setOnline(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(attempts).toHaveLength(2);
+      client.unmount();
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   it.each([

@@ -27,7 +27,9 @@ export const shouldRetry = (retriesMade: number, error: unknown): boolean =>
 
 export const queryDefaults: DefaultOptions = {
   queries: {
-    retry: shouldRetry,
+    // Offline, the failure shows at once: a retry could not get through, and its wait would hold
+    // back the load that the reconnect starts.
+    retry: (retriesMade, error) => onlineManager.isOnline() && shouldRetry(retriesMade, error),
     retryDelay,
     // Failures must surface even when the browser believes it is offline.
     networkMode: 'always',

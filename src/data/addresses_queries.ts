@@ -7,7 +7,10 @@ export const addressesKeys = {
   save: () => ['addresses', 'save'] as const,
 };
 
-/** The customer's addresses, dropped as soon as no screen watches them: each visit fetches them anew. */
+/**
+ * The customer's addresses, dropped as soon as no screen watches them: each visit fetches them
+ * anew, and so does the connection's return.
+ */
 export const addressesProvider = () =>
   queryOptions({
     queryKey: addressesKeys.list(),
@@ -15,6 +18,7 @@ export const addressesProvider = () =>
     gcTime: 0,
     staleTime: 0,
     refetchOnMount: 'always',
+    refetchOnReconnect: true,
   });
 
 export interface NewAddress {

@@ -1,5 +1,6 @@
-import { pathSegment, type ApiClient } from '../core/api_client';
+import type { ApiClient } from '../core/api_client';
 import { provider } from '../core/container';
+import { merchantDetailPath } from './catalog_paths';
 import { apiClientProvider } from '../core/providers';
 import { categoriesOfAnswer, merchantsOfAnswer, MerchantDetail, type Merchant, type StoreCategory } from './models';
 
@@ -17,7 +18,7 @@ export class CatalogRepository {
   }
 
   async merchantDetail(id: string): Promise<MerchantDetail> {
-    return MerchantDetail.fromJson(await this.api.get(`/merchants/${pathSegment(id)}`));
+    return MerchantDetail.fromJson(await this.api.get(merchantDetailPath(id)));
   }
 }
 

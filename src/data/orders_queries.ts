@@ -1,9 +1,11 @@
-import { mutationOptions, queryOptions } from '@tanstack/react-query';
+import { hashKey, mutationOptions, queryOptions } from '@tanstack/react-query';
 import { container } from '../core/container';
+import { isFinalStatus, type OrderSummary } from './order_models';
 import { orderRepositoryProvider, type OrderLine } from './order_repository';
 
 export const ordersKeys = {
   list: () => ['orders', 'list'] as const,
+  live: () => ['orders', 'live'] as const,
   place: () => ['orders', 'place'] as const,
 };
 
@@ -20,6 +22,50 @@ export const ordersProvider = () =>
     refetchOnWindowFocus: 'always',
     refetchOnReconnect: 'always',
   });
+
+/** The newest order that can still change: the first of the list (newest first) that is not final. */
+export const liveOrderOf = (orders: readonly OrderSummary[]): OrderSummary | undefined => orders.find((o) => !isFinalStatus(o.status));
+
+/** How often home's strip asks again while home is shown. */
+export const livePollMs = 30_000;
+
+/**
+ * The live order that home shows: the orders list under its own key, so that opening the orders
+ * screen still fetches afresh while home, below it, keeps its strip. Dropped with its last watcher.
+ * Asked again only while home is shown: every 30 s, and at once on resume and on reconnect.
+ */
+export const liveOrderProvider = ({ shown }: { shown: boolean }) =>
+  queryOptions({
+    queryKey: ordersKeys.live(),
+    queryFn: () => container.read(orderRepositoryProvider).orders(),
+    select: liveOrderOf,
+    gcTime: 0,
+    refetchInterval: shown ? livePollMs : false,
+    refetchOnWindowFocus: shown ? 'always' : false,
+    refetchOnReconnect: shown ? 'always' : false,
+  });
+
+/**
+ * Follows the live order through every answer of the orders list (under either key) and tells of
+ * a change of its status. The first status seen of an order is not a change; an order that has
+ * gone final is told once, and from then on the next live order is followed.
+ */
+export class LiveOrderWatch {
+  private seen: { id: string; status: string } | undefined;
+
+  /** The followed order as this answer has it, when its status changed since the last answer. */
+  next(orders: readonly OrderSummary[]): OrderSummary | undefined {
+    const before = this.seen;
+    const now = before && orders.find((o) => o.id === before.id);
+    const live = liveOrderOf(orders);
+    this.seen = live && { id: live.id, status: live.status };
+    return before && now && now.status !== before.status ? now : undefined;
+  }
+}
+
+/** Whether a query of the cache holds an orders list, under either key. */
+export const holdsOrders = (queryHash: string): boolean =>
+  queryHash === hashKey(ordersKeys.list()) || queryHash === hashKey(ordersKeys.live());
 
 export interface NewOrder {
   readonly merchantId: string;

@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 /**
  * From the page's launch screen (index.html, with home's first drawing in it) to the app's first
@@ -25,6 +25,30 @@ export function useFirstScreenReady(ready: boolean, drawn?: { readonly current: 
   }, [ready, drawn]);
 }
 
+let handingOver = false;
+let left: () => void = () => undefined;
+const launchLeft = new Promise<void>((done) => (left = done));
+
+/**
+ * Settles once the launch screen has gone (without one, once the first screen is ready): what
+ * comes after the first drawing, such as home's live order, waits for it, so the drawing and the
+ * screen under it stay the same at the hand-over.
+ */
+export const launchGone = (): Promise<void> => (handingOver ? launchLeft : firstScreenReady.then(() => undefined));
+
+/** False until the launch screen has gone. */
+export function useLaunchGone(): boolean {
+  const [gone, setGone] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void launchGone().then(() => live && setGone(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return gone;
+}
+
 /** Ionic shows a page a moment after it is built (it is kept invisible until its transition). */
 const isShown = (element: Element | undefined) =>
   !element || typeof element.checkVisibility !== 'function' || element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
@@ -35,12 +59,18 @@ const isShown = (element: Element | undefined) =>
  */
 export function handOver(launch: Element, maxWaitMs: number, ready: Promise<Element | undefined> = firstScreenReady): void {
   let done = false;
+  handingOver = true;
   const leave = () => {
     if (done) return;
     done = true;
     clearTimeout(giveUp);
     // The screen paints once under it, so what it shows is on screen when the launch screen goes.
-    requestAnimationFrame(() => requestAnimationFrame(() => launch.remove()));
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        launch.remove();
+        left();
+      }),
+    );
   };
   const giveUp = setTimeout(leave, maxWaitMs);
   void ready.then((drawn) => {

@@ -14,11 +14,14 @@ export interface EarlyRequest {
 /** The globals' names, shared by the script that sets them and the code that reads them. */
 export const EARLY_REQUESTS = 'kavroEarlyRequests';
 export const DATABASES = 'kavroDatabases';
+export const EARLY_FETCH = 'kavroEarlyFetch';
 
 declare global {
   interface Window {
     /** Home's early requests, by address; only at home's addresses. */
     [EARLY_REQUESTS]?: Record<string, EarlyRequest>;
+    /** Starts one more early request, for a path under the API's base (once per address); only at home's addresses. */
+    [EARLY_FETCH]?: (path: string) => void;
     /** The listing of the page's databases, started at once: whether a sign-in is saved decides what the launch shows. */
     [DATABASES]?: Promise<IDBDatabaseInfo[]>;
   }

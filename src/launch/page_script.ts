@@ -1,11 +1,12 @@
 import { launchPlan, pictureUrl, type LaunchPlan } from './plan.ts';
-import { DATABASES, EARLY_REQUESTS } from './page_globals.ts';
+import { DATABASES, EARLY_FETCH, EARLY_REQUESTS } from './page_globals.ts';
 
 /**
  * The page's inline script, written by the build from the plan: at home's addresses, home's lists
  * go out at once, while the app's code loads, and the app's API client adopts their answers
  * instead of asking again; the lead cards' covers are fetched as soon as the list is known, as the
- * app's pictures fetch them, so the cards find them loaded. The backend's origin is read from the
+ * app's pictures fetch them, so the cards find them loaded. The same start is left for the first
+ * drawing, whose tapped card asks for its menu at once. The backend's origin is read from the
  * page's link to it, which the build writes too.
  */
 export function pageScript(plan: LaunchPlan = launchPlan): string {
@@ -22,8 +23,9 @@ export function pageScript(plan: LaunchPlan = launchPlan): string {
   var base = origin.getAttribute('href');
   var pictureUrl = ${pictureUrl.toString()};
   var started = {};
-  plan.paths.forEach(function (path) {
+  function start(path) {
     var url = base + plan.apiBase + path;
+    if (started[url]) return started[url].response;
     var abort = new AbortController();
     var response = fetch(url, {
       headers: { Accept: 'application/json' },
@@ -34,6 +36,10 @@ export function pageScript(plan: LaunchPlan = launchPlan): string {
     // Its failure belongs to the app's request that adopts it, not to the page.
     response.catch(function () {});
     started[url] = { response: response, abort: abort, sentAt: performance.now() };
+    return response;
+  }
+  plan.paths.forEach(function (path) {
+    var response = start(path);
     if (path === plan.coversOf) response.then(warmCovers).catch(function () {});
   });
   function warmCovers(response) {
@@ -51,6 +57,9 @@ export function pageScript(plan: LaunchPlan = launchPlan): string {
     });
   }
   window[${JSON.stringify(EARLY_REQUESTS)}] = started;
+  window[${JSON.stringify(EARLY_FETCH)}] = function (path) {
+    start(path);
+  };
   // Whether a sign-in is saved decides what the launch shows; the listing answers soonest now.
   if (indexedDB.databases) {
     window[${JSON.stringify(DATABASES)}] = indexedDB.databases();

@@ -2,8 +2,10 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { container } from '../core/container';
 import { catalogRepositoryProvider } from '../data/catalog_repository';
 
-// The catalog is loaded once per run: nothing goes stale and nothing is dropped when unwatched.
-const forever = { staleTime: Infinity, gcTime: Infinity } as const;
+// The catalog is loaded once per run: nothing goes stale and nothing is dropped when unwatched. A
+// list that failed (it has no value, so it counts as stale) loads again as soon as the connection
+// is back.
+const forever = { staleTime: Infinity, gcTime: Infinity, refetchOnReconnect: true } as const;
 
 export const catalogKeys = {
   categories: () => ['categories'] as const,

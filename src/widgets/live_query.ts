@@ -9,14 +9,17 @@ import {
   type UseQueryOptions,
 } from '@tanstack/react-query';
 import { useState } from 'react';
+import { usePageShown } from '../core/navigation';
 import { errorText } from '../core/query';
 
 /**
  * A polled value as a polling page shows it: the data once loaded; before that, the message of the
- * last failed load, kept while the next one runs (the library forgets it when a load starts).
+ * last failed load, kept while the next one runs (the library forgets it when a load starts). The
+ * poll waits while another page covers this one, and loads at once when it is shown again.
  */
 export function useLiveQuery<T, K extends QueryKey>(options: UseQueryOptions<T, Error, T, K>): { data?: T; error?: string } {
-  const query = useQuery(options);
+  const shown = usePageShown();
+  const query = useQuery({ ...options, enabled: shown ? options.enabled : false });
   const key = JSON.stringify(options.queryKey);
   const [failed, setFailed] = useState<{ key: string; message: string }>();
   const message = query.error ? errorText(query.error) : undefined;

@@ -4,13 +4,22 @@ import { isJsonObject, type JsonObject } from '../../core/api_client';
 import { buildApiOrigin } from '../../core/config';
 import { pageEarlyRequests } from '../../core/early_requests';
 import { createTokenStore } from '../../core/token_store';
+import { merchantDetailPath } from '../../data/catalog_paths';
 import { categoriesOfAnswer, merchantsOfAnswer, type Merchant, type StoreCategory } from '../../data/models';
 import { firstDrawingTaps } from '../../launch/hand_over';
+import { EARLY_FETCH } from '../../launch/page_globals';
 import { earlyRequestUrl, launchPlan } from '../../launch/plan';
 import { ChipStrip, EmptyState, FIRST_CARDS, HomeBrand, HomeHeader, LEAD_CARDS, MerchantCard, SearchField } from './home_views';
 
-/** Taps on a card are home's: it opens the store once it can. */
-const tapOnDrawing = (merchant: Merchant) => firstDrawingTaps.tap(merchant.id);
+/**
+ * Taps on a card are home's: it opens the store once it can. The store's menu is asked for at once
+ * by the page, and the store screen's API client adopts that answer.
+ */
+function tapOnDrawing(merchant: Merchant, onTap: () => void) {
+  window[EARLY_FETCH]?.(merchantDetailPath(merchant.id));
+  onTap();
+  firstDrawingTaps.tap(merchant.id);
+}
 
 /** The body of the page's own early request for `path`, read from a copy; absent when it failed. */
 async function earlyBody(path: string): Promise<unknown> {
@@ -38,7 +47,16 @@ const parsed = <T,>(body: unknown, read: (body: JsonObject) => T): T | undefined
  * drawn when the merchants cannot be read (home shows that failure itself), nor at the launch
  * address with a saved sign-in: there the splash stays until the sign-in check has ended.
  */
-export async function previewHome({ atLaunch, styled }: { atLaunch: boolean; styled: Promise<unknown> }): Promise<void> {
+export async function previewHome({
+  atLaunch,
+  styled,
+  onTap,
+}: {
+  atLaunch: boolean;
+  styled: Promise<unknown>;
+  /** A card was tapped: the page starts what the store needs. */
+  onTap: () => void;
+}): Promise<void> {
   const [categoriesBody, merchantsBody, signedIn] = await Promise.all([
     earlyBody(launchPlan.earlyRequests.categories).catch(() => undefined),
     earlyBody(launchPlan.earlyRequests.merchants).catch(() => undefined),
@@ -55,7 +73,7 @@ export async function previewHome({ atLaunch, styled }: { atLaunch: boolean; sty
   launch.append(host);
   // Drawn in full once its layout effects have settled, whenever the renderer commits.
   await new Promise<void>((drawn) =>
-    createRoot(host).render(<HomePreview merchants={merchants} categories={categories} onDrawn={drawn} />),
+    createRoot(host).render(<HomePreview merchants={merchants} categories={categories} onDrawn={drawn} onTap={onTap} />),
   );
   // Settles once the first covers are on the screen too: they are the largest part of the drawing,
   // and the app's code, fetched after it, would otherwise take the connection from them.
@@ -97,10 +115,12 @@ function HomePreview({
   merchants,
   categories,
   onDrawn,
+  onTap,
 }: {
   merchants: readonly Merchant[];
   categories?: readonly StoreCategory[];
   onDrawn: () => void;
+  onTap: () => void;
 }) {
   // Only the cards the screen shows are drawn, one more while the list ends above the screen's
   // bottom: laying out their text is most of what the drawing costs. Measured after each commit,
@@ -127,7 +147,7 @@ function HomePreview({
           <div ref={list} className="home-list">
             {merchants.slice(0, cards).map((m, i) => (
               <div key={m.id} className="home-list__row">
-                <MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={tapOnDrawing} />
+                <MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={(tapped) => tapOnDrawing(tapped, onTap)} />
               </div>
             ))}
           </div>

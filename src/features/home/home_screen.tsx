@@ -38,6 +38,7 @@ import {
   LEAD_CARDS,
   PENDING_HEIGHT,
 } from './home_views';
+import { LiveOrderStrip } from './live_order_strip';
 
 /** The badge of the cart button: the number of pieces, capped in the text. */
 const cartBadgeText = (count: number): string => (count > 999 ? '999+' : String(count));
@@ -67,6 +68,7 @@ export default function HomeScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="home-body">
+          <LiveOrderStrip />
           <HomeHeader city={city} choices={cityChoices} />
           <_CategoryChips selected={category} onSelect={setCategory} adoptsLaunch={adoptsLaunch} />
           <SearchField query={query} onQuery={setQuery} />
@@ -290,8 +292,9 @@ const AHEAD_PX = 790;
 const _MerchantList = memo(function MerchantList({ merchants, scrollElement }: { merchants: readonly Merchant[]; scrollElement: HTMLElement | null }) {
   const nav = useNav();
   const openStore = useCallback((m: Merchant) => nav.push(paths.store(m.id)), [nav]);
-  // A card tapped on the page's first drawing of home opens here, once the list is.
-  useEffect(() => firstDrawingTaps.take((id) => nav.push(paths.store(id))), [nav]);
+  // A card tapped on the page's first drawing of home opens here, once the list is; it has waited
+  // already, so its store shows at once, without sliding in.
+  useEffect(() => firstDrawingTaps.take((id) => nav.push(paths.store(id), { instant: true })), [nav]);
   const listRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   // The first screenful is built with the list, before the scrolling element is known to measure by.

@@ -24,6 +24,7 @@ import { BackButton } from '../../widgets/back_button';
 import { useContentScroll } from '../../widgets/content_scroll';
 import { Icon } from '../../widgets/icon';
 import { LoadingRing } from '../../widgets/progress_ring';
+import { StatusChip } from '../../widgets/status_chip';
 import { cardList, VirtualRows } from '../../widgets/virtual_rows';
 import './orders_screen.css';
 
@@ -142,7 +143,7 @@ const _OrderCard = memo(function OrderCard({ order }: { order: OrderSummary }) {
     <button type="button" className="order-card" onClick={() => nav.push(paths.order(order.id))}>
       <span className="order-card__main">
         <span className="order-card__name">{order.business_name ?? 'طلب'}</span>
-        <_StatusChip status={order.status} label={order.status_label} />
+        <StatusChip status={order.status} label={order.status_label} />
       </span>
       <span className="order-card__total" style={AppTheme.displayFont(15)}>
         {formatMoney(order.total)}
@@ -150,11 +151,3 @@ const _OrderCard = memo(function OrderCard({ order }: { order: OrderSummary }) {
     </button>
   );
 });
-
-/** The chip's colours follow the status code alone, the same in both themes. */
-const statusChipTone = (status: string): 'completed' | 'cancelled' | 'live' =>
-  status === 'completed' ? 'completed' : status === 'cancelled_by_customer' || status === 'rejected_by_merchant' ? 'cancelled' : 'live';
-
-function _StatusChip({ status, label }: { status: string; label: string }) {
-  return <span className={`status-chip status-chip--${statusChipTone(status)}`}>{label}</span>;
-}
