@@ -354,6 +354,25 @@ test.describe('scrolling', () => {
     await expectAtEnd(page);
   });
 
+  test('a long chat opens at its end with only the bubbles near the view built; scrolling up brings the first', async ({ page }) => {
+    const messages = Array.from({ length: 300 }, (_, i) => message(i % 2 ? 'courier' : 'customer', `الرسالة ${i + 1}.`));
+    await scriptChat(page, { get: () => ({ body: thread(messages) }) });
+    await page.goto(`/chat/${orderId}`);
+    await expect(bubble(page, 'الرسالة 300.')).toBeInViewport();
+    await expectAtEnd(page);
+    const built = await page.locator('.chat-bubble').count();
+    expect(built).toBeGreaterThan(5);
+    expect(built).toBeLessThan(60);
+    await expect(bubble(page, 'الرسالة 1.')).toHaveCount(0);
+
+    // Once the list has come to rest.
+    await page.waitForTimeout(300);
+    await (await scroller(page)).evaluate((el: HTMLElement) => (el.scrollTop = 0));
+    await expect(bubble(page, 'الرسالة 1.')).toBeInViewport();
+    await expect(page.locator('.chat-bubble').first()).toHaveText(/^الرسالة 1\./);
+    await expect(bubble(page, 'الرسالة 300.')).toHaveCount(0);
+  });
+
   test('when the keyboard shrinks the page, the field stays at the bottom and the end stays in view', async ({ page }) => {
     await liveChat(page, many());
     await page.goto(`/chat/${orderId}`);

@@ -1,5 +1,6 @@
 import type { Figure } from '../lib/figure';
 import { apiP99Ms, apiRps } from './api';
+import { chatOpenMs1000, chatPollMs } from './chat';
 import { firstContentRatio, firstContentRatio6x, initialJsKb } from './first_content';
 import { firstUsableRatio } from './first_usable';
 import { lighthousePerf } from './lighthouse';
@@ -24,6 +25,8 @@ export const figures: Figure[] = [
   trackingRequestsPerTickFinal,
   trackingRequestsWhileCovered,
   trackingHeapGrowthKb,
+  chatPollMs,
+  chatOpenMs1000,
   lighthousePerf,
   apiRps,
   apiP99Ms,

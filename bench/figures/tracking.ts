@@ -12,7 +12,7 @@ const FINAL_ID = 'bench-done-0001';
 const STORE = { lat: 24.7136, lng: 46.6753 };
 const HOME = { lat: 24.7312, lng: 46.6911 };
 
-const orderAnswer = (id: string, status: string) => ({
+export const orderAnswer = (id: string, status: string) => ({
   order: {
     id,
     status,
@@ -36,14 +36,14 @@ const orderAnswer = (id: string, status: string) => ({
   status_label: status === 'picked_up' ? 'في الطريق إليك' : 'تم التوصيل',
 });
 
-const trackAnswer = (courier: { lat: number; lng: number }) => ({
+export const trackAnswer = (courier: { lat: number; lng: number }) => ({
   pickup: STORE,
   dropoff: HOME,
   courier: { ...courier, vehicle_type: 'motorcycle' },
 });
 
 // 1 × 1 grey PNG, drawn stretched over each tile.
-const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGN4AQAA6gDp3uJOLwAAAABJRU5ErkJggg==', 'base64');
+export const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGN4AQAA6gDp3uJOLwAAAABJRU5ErkJggg==', 'base64');
 
 interface Visit extends PhonePage {
   /** Every tile request so far. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from '../core/api_client';
-import { ChatMessage, ChatThread } from './chat';
+import { ChatMessage, ChatThread, keepUnchanged } from './chat';
 import { clockText } from './date_time';
 import { FormatError } from './json';
 
@@ -78,5 +78,32 @@ describe('ChatThread', () => {
     ['an element that is not an object', [messageJson(), 'hi']],
   ])('fails when "messages" is %s', (_, messages) => {
     expect(() => ChatThread.fromJson({ messages })).toThrow(FormatError);
+  });
+});
+
+describe('keepUnchanged, between two fetches of a chat', () => {
+  const fetched = (messages: JsonObject[], over: JsonObject = {}) =>
+    ChatThread.fromJson({ my_role: 'customer', chat_open: true, messages, ...over });
+  const two = [messageJson({ id: 1, body: 'أهلًا' }), messageJson({ id: 2, body: 'في الطريق' })];
+
+  it('gives the previous chat itself when nothing changed', () => {
+    const before = fetched(two);
+    expect(keepUnchanged(before, fetched(two))).toBe(before);
+    expect(keepUnchanged(undefined, before)).toBe(before);
+  });
+
+  it.each<[string, JsonObject[], JsonObject, boolean[]]>([
+    ['a new message', [...two, messageJson({ id: 3, body: 'وصلت' })], {}, [true, true, false]],
+    ['an edited body', [two[0], { ...two[1], body: 'تأخرت قليلًا' }], {}, [true, false]],
+    ['another time', [{ ...two[0], created_at: '2026-12-20T09:06:00Z' }, two[1]], {}, [false, true]],
+    ['the same clock without its zone', [{ ...two[0], created_at: '2026-12-20T09:05:00' }, two[1]], {}, [false, true]],
+    ['the chat closed', two, { chat_open: false }, [true, true]],
+  ])('%s: a new chat with the new values, keeping each unchanged message', (_, messages, over, kept) => {
+    const before = fetched(two);
+    const next = fetched(messages, over);
+    const shared = keepUnchanged(before, next);
+    expect(shared).not.toBe(before);
+    expect(shared).toEqual(next);
+    expect(shared.messages.map((m, i) => m === before.messages[i])).toEqual(kept);
   });
 });

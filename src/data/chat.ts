@@ -42,3 +42,36 @@ export class ChatThread {
     });
   }
 }
+
+const sameTime = (a?: DateTime, b?: DateTime) =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.year === b.year &&
+    a.month === b.month &&
+    a.day === b.day &&
+    a.hour === b.hour &&
+    a.minute === b.minute &&
+    a.second === b.second &&
+    a.microsecond === b.microsecond &&
+    a.isUtc === b.isUtc);
+
+const sameMessage = (a: ChatMessage, b: ChatMessage) =>
+  a.sender_role === b.sender_role && a.body === b.body && sameTime(a.created_at, b.created_at);
+
+/**
+ * `next` with every message equal to the one at its place in `previous` replaced by that one, and
+ * `previous` itself when nothing changed: a poll that brings the same chat redraws nothing. (TanStack
+ * Query's own sharing keeps plain objects only, not these records.)
+ */
+export function keepUnchanged(previous: ChatThread | undefined, next: ChatThread): ChatThread {
+  if (previous === undefined) return next;
+  let same = previous.my_role === next.my_role && previous.chat_open === next.chat_open && previous.messages.length === next.messages.length;
+  const messages = next.messages.map((m, i) => {
+    const old = previous.messages[i];
+    if (old !== undefined && sameMessage(old, m)) return old;
+    same = false;
+    return m;
+  });
+  return same ? previous : new ChatThread({ my_role: next.my_role, chat_open: next.chat_open, messages });
+}

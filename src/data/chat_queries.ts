@@ -1,6 +1,6 @@
 import { mutationOptions, queryOptions } from '@tanstack/react-query';
 import { container } from '../core/container';
-import type { ChatThread } from './chat';
+import { keepUnchanged, type ChatThread } from './chat';
 import { chatRepositoryProvider } from './chat_repository';
 import { pollWhile } from './live_poll';
 
@@ -16,6 +16,7 @@ export const chatQuery = (orderId: string) =>
     queryFn: () => container.read(chatRepositoryProvider).fetch(orderId),
     // A closed chat is fetched no more while its page stays open.
     ...pollWhile<ChatThread>(4000, (thread) => thread.chat_open),
+    structuralSharing: (previous, next) => keepUnchanged(previous as ChatThread | undefined, next as ChatThread),
   });
 
 /** Sends one message (the text as given); busy until the chat has been fetched again to show it. */

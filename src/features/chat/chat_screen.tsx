@@ -1,8 +1,9 @@
 import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
 import { send } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { ApiException } from '../../core/api_client';
-import type { ChatMessage } from '../../data/chat';
+import type { ChatMessage, ChatThread } from '../../data/chat';
 import { chatQuery, sendMessageMutation } from '../../data/chat_queries';
 import { clockText } from '../../data/date_time';
 import { BackButton } from '../../widgets/back_button';
@@ -30,12 +31,17 @@ export default function ChatScreen({ id }: { id: string }) {
   const count = thread?.messages.length ?? 0;
 
   // Only a change in the number of messages moves the list, so reading older ones is not undone;
-  // a fetch that brings the same number lets a scroll under way finish.
+  // a fetch that brings the same number lets a scroll under way finish. The list first shown is put
+  // at its end at once: running through a long chat from its top would only flash it by.
+  const shown = useRef(false);
   useEffect(() => {
     if (!scrollElement) return;
     return afterFrame(() => {
       // No list when there are no messages yet: nothing to scroll.
-      if (list.current) return animateToEnd(scrollElement, scrollMs);
+      if (!list.current) return;
+      const ms = shown.current ? scrollMs : 0;
+      shown.current = true;
+      return animateToEnd(scrollElement, ms);
     });
   }, [count, scrollElement]);
 
@@ -71,11 +77,7 @@ export default function ChatScreen({ id }: { id: string }) {
         ) : thread.messages.length === 0 ? (
           <div className="chat-state chat-state--empty">لا توجد رسائل بعد. ابدأ المحادثة.</div>
         ) : (
-          <ol ref={list} className="chat-list" aria-label="الرسائل">
-            {thread.messages.map((m, i) => (
-              <_Bubble key={i} message={m} own={m.sender_role === thread.my_role} />
-            ))}
-          </ol>
+          <_MessageList thread={thread} scrollElement={scrollElement} listRef={list} />
         )}
       </IonContent>
       {/* One footer for each state: the toolkit's footer does not let its children be swapped. */}
@@ -137,22 +139,68 @@ function _Composer({ value, onChange, sending, onSend }: { value: string; onChan
   );
 }
 
+// Near the drawn heights of a bubble with and without its role line, so the first scroll to the end lands close.
+const ownHeight = 52;
+const otherHeight = 70;
+
+/**
+ * The messages, only those in and near the view built. The backend only ever appends to a chat, so a
+ * message's place is its identity: a poll that brings the same messages redraws none of them.
+ */
+const _MessageList = memo(function MessageList({
+  thread,
+  scrollElement,
+  listRef,
+}: {
+  thread: ChatThread;
+  scrollElement: HTMLElement | null;
+  listRef: RefObject<HTMLOListElement | null>;
+}) {
+  const { messages, my_role } = thread;
+  // The build runs without the React compiler, so its memoisation warning does not apply.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: (i) => (messages[i].sender_role === my_role ? ownHeight : otherHeight),
+    gap: 6,
+    paddingStart: 12,
+    paddingEnd: 12,
+    overscan: 8,
+  });
+  return (
+    <ol ref={listRef} className="chat-list" aria-label="الرسائل" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <li
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className="chat-list__row"
+          style={{ transform: `translateY(${item.start}px)` }}
+        >
+          <_Bubble message={messages[item.index]} own={messages[item.index].sender_role === my_role} />
+        </li>
+      ))}
+    </ol>
+  );
+});
+
 const roleLabels: Record<string, string> = { customer: 'العميل', courier: 'المندوب', merchant: 'المتجر' };
 
-function _Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
+const _Bubble = memo(function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
   const role = message.sender_role;
   // A role the app does not know is shown as it comes, in the muted colour.
   const known = Object.hasOwn(roleLabels, role);
   return (
-    <li className={own ? 'chat-bubble chat-bubble--own' : 'chat-bubble chat-bubble--other'}>
+    <div className={own ? 'chat-bubble chat-bubble--own' : 'chat-bubble chat-bubble--other'}>
       {!own && (
         <span className={known ? `chat-bubble__role chat-role--${role}` : 'chat-bubble__role'}>{known ? roleLabels[role] : role}</span>
       )}
       <span className="chat-bubble__body">{message.body}</span>
       <span className="chat-bubble__time">{message.created_at ? clockText(message.created_at) : ''}</span>
-    </li>
+    </div>
   );
-}
+});
 
 /** Runs `fn` after the next frame, once the rebuilt list is laid out; gives the undoing. */
 function afterFrame(fn: () => (() => void) | void): () => void {
@@ -166,30 +214,36 @@ function afterFrame(fn: () => (() => void) | void): () => void {
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
+// Frames the scroll holds the end after its time: bubbles that came into view are measured a frame or more late.
+const settleFrames = 12;
+
 /**
  * Scrolls to the greatest offset over `ms`. The end is measured again at each frame, since
- * bubbles coming into view are laid out only then and may change the height of the list. A touch
- * or a wheel turn of the customer's own ends it where it is.
+ * bubbles coming into view are built and measured only then and change the height of the list;
+ * past its time it holds the end for a few frames more. A touch or a wheel turn of the
+ * customer's own ends it where it is.
  */
 function animateToEnd(el: HTMLElement, ms: number): () => void {
   const from = el.scrollTop;
   const start = performance.now();
   let frame = 0;
+  let settling = 0;
   const stop = () => {
     cancelAnimationFrame(frame);
     el.removeEventListener('touchstart', stop);
     el.removeEventListener('wheel', stop);
   };
   const step = (now: number) => {
-    const t = Math.min(1, (now - start) / ms);
+    const t = ms > 0 ? Math.min(1, (now - start) / ms) : 1;
     const end = el.scrollHeight - el.clientHeight;
     el.scrollTop = from + (end - from) * easeOut(t);
-    if (t < 1) frame = requestAnimationFrame(step);
+    if (t < 1 || settling++ < settleFrames) frame = requestAnimationFrame(step);
     else stop();
   };
   el.addEventListener('touchstart', stop, { passive: true });
   el.addEventListener('wheel', stop, { passive: true });
-  frame = requestAnimationFrame(step);
+  // Already in a frame: its first step is drawn in this one.
+  step(start);
   return stop;
 }
 
