@@ -422,7 +422,8 @@ test.describe('checkout: placing the order', () => {
     let madeId: string | undefined;
     let lost = true;
     await page.route('**/api/v1/orders', async (route) => {
-      if (!lost) return route.continue();
+      // Home's live order asks the list at the same address.
+      if (!lost || route.request().method() !== 'POST') return route.continue();
       lost = false;
       // The backend makes the order, but its answer never reaches the app whole.
       madeId = String(((await (await route.fetch()).json()) as { id: number }).id);
