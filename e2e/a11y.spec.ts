@@ -12,7 +12,7 @@ async function storeWithCart(page: Page) {
   await page.locator('#root .merchant-card').first().click();
   await addButton(page, 'برجر الدجاج المقرمش').click();
   await expect(page.locator('.cart-bar')).toBeVisible();
-  await expect(page.locator('ion-toast')).toBeHidden();
+  await expect(page.locator('.store-toast__box')).toBeHidden();
 }
 
 /** A new customer's checkout, with its map's tiles served. */

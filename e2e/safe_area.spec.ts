@@ -150,7 +150,7 @@ for (const { phone, route, scheme } of cases) {
     await expect(page.locator('.product-tile').first()).toBeVisible();
     await expectInside(page, insets, 'store');
     await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش', exact: true }).click();
-    const toast = page.locator('ion-toast').locator('.toast-wrapper');
+    const toast = page.locator('.store-toast__box');
     await expect(toast).toBeVisible();
     expectBoxInside(page, insets, await boxOf(toast, 'toast'), 'store');
     await expectInside(page, insets, 'store with its cart bar', { footer: true });

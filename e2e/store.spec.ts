@@ -22,22 +22,33 @@ const menu = menuJson(merchantJson({ id: 7, business_name: 'مطعم التجر�
   { name: 'المشروبات', products: [plain] },
 ], [productJson({ id: 15, name: 'صوص' })]);
 
-/** The text of each toast as it comes on screen, in order, and the most ever on screen at once. */
+/**
+ * The text of each toast as it comes on screen, in order, the most ever on screen at once, and
+ * for each how long it stayed before it began to leave.
+ */
 async function watchToasts(page: Page) {
   await page.evaluate(() => {
-    const w = window as unknown as { toasts: { texts: string[]; most: number } };
-    w.toasts = { texts: [], most: 0 };
-    // One element may be shown again and again, so each presentation counts, not each element.
-    let open = 0;
-    document.addEventListener('ionToastDidPresent', (e) => {
-      open++;
-      w.toasts.most = Math.max(w.toasts.most, open);
-      w.toasts.texts.push(String((e.target as HTMLIonToastElement).message));
-    });
-    document.addEventListener('ionToastDidDismiss', () => open--);
+    const w = window as unknown as { toasts: { texts: string[]; most: number; stayed: number[] } };
+    w.toasts = { texts: [], most: 0, stayed: [] };
+    const came = new Map<Element, number>();
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof Element) || !node.matches('.store-toast__box')) continue;
+          came.set(node, performance.now());
+          w.toasts.texts.push(node.textContent ?? '');
+        }
+        const box = change.target as Element;
+        if (change.type === 'attributes' && box.matches('.store-toast__box--leaving') && came.has(box)) {
+          w.toasts.stayed.push(performance.now() - came.get(box)!);
+        }
+      }
+      w.toasts.most = Math.max(w.toasts.most, document.querySelectorAll('.store-toast__box').length);
+    }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   });
-  return () => page.evaluate(() => (window as unknown as { toasts: { texts: string[]; most: number } }).toasts);
+  return () => page.evaluate(() => (window as unknown as { toasts: { texts: string[]; most: number; stayed: number[] } }).toasts);
 }
+const storeToast = (page: Page) => page.locator('.store-toast__box');
 
 test.describe('store: the menu', () => {
   // A missing menu is among these tests.
@@ -130,7 +141,11 @@ test.describe('store: adding', () => {
     const seen = await toasts();
     expect(seen.texts).toEqual(Array(5).fill('أُضيف ماء للسلة'));
     expect(seen.most).toBe(1);
-    expect(await page.locator('ion-toast').first().evaluate((t: HTMLIonToastElement) => t.duration)).toBe(900);
+    // Each fades in for 400 ms, then stays 900 ms before it leaves.
+    for (const stayed of seen.stayed) expect(stayed).toBeGreaterThanOrEqual(1300);
+    // What a screen reader hears: each toast's text, told politely, and nothing once it has gone.
+    await expect(page.locator('.store-toast')).toHaveAttribute('role', 'status');
+    await expect(page.locator('.store-toast')).toHaveText('');
   });
 
   test('a sized product opens the sheet; a choice adds product::variant, closes it and says so', async ({ page }) => {
@@ -148,7 +163,7 @@ test.describe('store: adding', () => {
     await expect(rows.first()).toHaveCSS('direction', 'rtl');
     await sheet.getByRole('button', { name: 'كبير' }).click();
     await expect(sheet).toBeHidden();
-    await expect(page.locator('ion-toast')).toHaveCSS('direction', 'rtl');
+    await expect(storeToast(page)).toHaveCSS('direction', 'rtl');
     await expect(cartBar(page)).toContainText('1');
     await expect(cartBar(page)).toContainText('12.50 ر.س');
     await expect.poll(async () => (await toasts()).texts).toEqual(['أُضيف برجر — كبير']);
@@ -242,10 +257,10 @@ test.describe('store: adding', () => {
     await page.goto('/store/7');
     const toasts = await watchToasts(page);
     for (let i = 0; i < 4; i++) await addButton(page, 'ماء').click();
-    await expect(page.locator('ion-toast')).toBeVisible();
+    await expect(storeToast(page)).toBeVisible();
     await cartBar(page).click();
     await expect(page).toHaveURL(/\/cart$/);
-    await expect(page.locator('ion-toast')).toBeHidden();
+    await expect(storeToast(page)).toBeHidden();
     const shown = (await toasts()).texts.length;
     // Those still queued would follow one another every 900 ms over the subtotal.
     await page.waitForTimeout(2_000);

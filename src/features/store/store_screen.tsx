@@ -321,6 +321,14 @@ function _GroupHeading({ name }: { name: string }) {
   );
 }
 
+/**
+ * A finger's press on an add button sends no mouse events after it, nor moves the focus: a tap
+ * then costs the page one click, not a round of hover, focus and mouse events with their restyles.
+ */
+const skipMouseEvents = (e: { pointerType: string; preventDefault(): void }) => {
+  if (e.pointerType === 'touch') e.preventDefault();
+};
+
 const _ProductTile = memo(function ProductTile({ product, onAdd }: { product: Product; onAdd: (p: Product) => void }) {
   return (
     <div className="product-tile">
@@ -341,6 +349,7 @@ const _ProductTile = memo(function ProductTile({ product, onAdd }: { product: Pr
         className="product-add"
         aria-label={`أضف ${product.name}`}
         title={`أضف ${product.name}`}
+        onPointerDown={skipMouseEvents}
         onClick={() => onAdd(product)}
       >
         <span className="product-add__circle">
@@ -428,24 +437,31 @@ function _VariantSheet({ target }: { target: SheetTarget }) {
   );
 }
 
-/** Watches the cart itself, so an add re-renders the bar and not the screen. */
+/**
+ * Watches the cart itself, so an add re-renders the bar and not the screen. The footer is built
+ * with the screen and only hidden while the cart is not this store's: Ionic adds a footer's
+ * styles to the document when the first one is built, which restyles the whole page, and that
+ * would fall on the first add's tap.
+ */
 const _CartBarOf = memo(function CartBarOf({ id }: { id: string }) {
   const ours = useCart((s) => s.merchantId === id && !s.isEmpty);
   const count = useCart((s) => s.count);
   const subtotal = useCart((s) => s.subtotal);
-  return ours ? <_CartBar count={count} total={subtotal} /> : null;
+  return (
+    <IonFooter className="store-footer" id="store-cart-bar" hidden={!ours}>
+      {ours && <_CartBar count={count} total={subtotal} />}
+    </IonFooter>
+  );
 });
 
 const _CartBar = memo(function CartBar({ count, total }: { count: number; total: number }) {
   const nav = useNav();
   return (
-    <IonFooter className="store-footer" id="store-cart-bar">
-      <button type="button" className="cart-bar" onClick={() => nav.push(paths.cart)}>
-        <span className="cart-bar__count">{count}</span>
-        <span className="cart-bar__label">عرض السلة</span>
-        <span className="cart-bar__total">{formatMoney(total)}</span>
-      </button>
-    </IonFooter>
+    <button type="button" className="cart-bar" onClick={() => nav.push(paths.cart)}>
+      <span className="cart-bar__count">{count}</span>
+      <span className="cart-bar__label">عرض السلة</span>
+      <span className="cart-bar__total">{formatMoney(total)}</span>
+    </button>
   );
 });
 
