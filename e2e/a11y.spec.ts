@@ -56,6 +56,12 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
   async 'store with its cart bar'(page) {
     await storeWithCart(page);
   },
+  async 'store, an add told in its toast'(page) {
+    await storeWithCart(page);
+    await addButton(page, 'برجر الدجاج المقرمش').click();
+    // Scanned once it has faded in.
+    await expect(page.locator('.store-toast__box')).toHaveCSS('opacity', '1');
+  },
   async 'store, searching the menu'(page) {
     await storeWithCart(page);
     await page.getByRole('button', { name: 'بحث في القائمة' }).click();
