@@ -95,6 +95,19 @@ function _CityChooser({ city, choices }: { city?: string; choices?: CityChoices 
 }
 
 /**
+ * The search field as home's first drawing shows it: its look alone. An input costs the drawing
+ * far more to lay out than its hint, and what is typed there would be lost when home takes over.
+ */
+export function SearchLook() {
+  return (
+    <div className="home-search" aria-hidden="true">
+      <Icon className="home-search__icon" icon={search} />
+      <span className="home-search__input home-search__look">ابحث عن متجر</span>
+    </div>
+  );
+}
+
+/**
  * The search over the list on screen. Without `onQuery` (home's first drawing) it is drawn empty
  * and takes no input: what is typed there would be lost when home takes over.
  */
