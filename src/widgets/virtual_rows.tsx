@@ -1,4 +1,4 @@
-import { useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import type { Key, ReactNode } from 'react';
 
 type Options = Pick<VirtualizerOptions<HTMLElement, Element>, 'count' | 'estimateSize' | 'gap' | 'paddingStart' | 'paddingEnd' | 'overscan'>;
@@ -17,6 +17,29 @@ interface VirtualRowsProps extends Options {
 /** A list of cards: 10 between them, 16 before the first and after the last, six built beyond the view. */
 export const cardList = { gap: 10, paddingStart: 16, paddingEnd: 16, overscan: 6 } as const;
 
+/**
+ * The scroller's size, its first at once and each change in the next frame: a bar that comes up
+ * under the list (the store's cart bar, on the first add) then does not rebuild the rows in the
+ * frame of the tap that brought it. The rows built beyond the view cover the frame between.
+ */
+const observeRectNextFrame: VirtualizerOptions<HTMLElement, Element>['observeElementRect'] = (instance, tell) => {
+  let first = true;
+  let frame = 0;
+  const undo = observeElementRect(instance, (rect) => {
+    if (first) {
+      first = false;
+      tell(rect);
+      return;
+    }
+    cancelAnimationFrame(frame);
+    frame = requestAnimationFrame(() => tell(rect));
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    undo?.();
+  };
+};
+
 /** A list that builds only the rows in and near view, each measured once it is drawn. */
 export function VirtualRows({ scrollElement, className, scrollMargin = 0, rowKey, renderRow, ...options }: VirtualRowsProps) {
   // The build runs without the React compiler, so its memoisation warning does not apply.
@@ -26,6 +49,7 @@ export function VirtualRows({ scrollElement, className, scrollMargin = 0, rowKey
     getScrollElement: () => scrollElement,
     scrollMargin,
     getItemKey: rowKey,
+    observeElementRect: observeRectNextFrame,
   });
   return (
     <div className={className} style={{ height: virtualizer.getTotalSize() }}>
