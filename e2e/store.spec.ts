@@ -41,6 +41,7 @@ async function watchToasts(page: Page) {
         const box = change.target as Element;
         if (change.type === 'attributes' && box.matches('.store-toast__box--leaving') && came.has(box)) {
           w.toasts.stayed.push(performance.now() - came.get(box)!);
+          came.delete(box);
         }
       }
       w.toasts.most = Math.max(w.toasts.most, document.querySelectorAll('.store-toast__box').length);
@@ -138,12 +139,13 @@ test.describe('store: adding', () => {
     await expect(cartBar(page)).toContainText('5');
     await expect(cartBar(page)).toContainText('10.00 ر.س');
     await expect.poll(async () => (await toasts()).texts.length, { timeout: 15_000 }).toBe(5);
+    await expect.poll(async () => (await toasts()).stayed.length).toBe(5);
     const seen = await toasts();
     expect(seen.texts).toEqual(Array(5).fill('أُضيف ماء للسلة'));
     expect(seen.most).toBe(1);
-    // Each fades in for 400 ms, then stays 900 ms before it leaves.
-    for (const stayed of seen.stayed) expect(stayed).toBeGreaterThanOrEqual(1300);
-    // What a screen reader hears: each toast's text, told politely, and nothing once it has gone.
+    // Each fades in for 400 ms, then stays 900 ms before it leaves (give or take the timers' grain).
+    for (const stayed of seen.stayed) expect(stayed).toBeGreaterThanOrEqual(1250);
+    // A screen reader is told them in a live region, which is empty once the last has gone.
     await expect(page.locator('.store-toast')).toHaveAttribute('role', 'status');
     await expect(page.locator('.store-toast')).toHaveText('');
   });

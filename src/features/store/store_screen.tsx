@@ -445,17 +445,18 @@ function _VariantSheet({ target }: { target: SheetTarget }) {
  */
 const _CartBarOf = memo(function CartBarOf({ id }: { id: string }) {
   const ours = useCart((s) => s.merchantId === id && !s.isEmpty);
-  const count = useCart((s) => s.count);
-  const subtotal = useCart((s) => s.subtotal);
   return (
     <IonFooter className="store-footer" id="store-cart-bar" hidden={!ours}>
-      {ours && <_CartBar count={count} total={subtotal} />}
+      {ours && <_CartBar />}
     </IonFooter>
   );
 });
 
-const _CartBar = memo(function CartBar({ count, total }: { count: number; total: number }) {
+/** The bar's own watch of the count and the total: an add redraws these two texts, not the footer. */
+const _CartBar = memo(function CartBar() {
   const nav = useNav();
+  const count = useCart((s) => s.count);
+  const total = useCart((s) => s.subtotal);
   return (
     <button type="button" className="cart-bar" onClick={() => nav.push(paths.cart)}>
       <span className="cart-bar__count">{count}</span>
