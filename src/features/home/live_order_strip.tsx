@@ -1,12 +1,11 @@
-import { useQuery } from '@tanstack/react-query';
 import { chevronBack } from 'ionicons/icons';
 import { memo } from 'react';
-import { useLocation } from 'react-router-dom';
 import { paths, useNav } from '../../core/navigation';
 import { liveOrderProvider } from '../../data/orders_queries';
 import { useLaunchGone } from '../../launch/hand_over';
 import { useAuth } from '../../providers/auth_provider';
 import { Icon } from '../../widgets/icon';
+import { useLiveQuery } from '../../widgets/live_query';
 import { StatusChip } from '../../widgets/status_chip';
 import './live_order_strip.css';
 
@@ -23,9 +22,8 @@ export const LiveOrderStrip = memo(function LiveOrderStrip() {
 
 const _Strip = memo(function Strip() {
   const nav = useNav();
-  const shown = useLocation().pathname === paths.home;
-  // A failed refetch keeps the last answer's order on screen.
-  const { data: order } = useQuery(liveOrderProvider({ shown }));
+  // Asked only while home is shown; a failed refetch keeps the last answer's order on screen.
+  const { data: order } = useLiveQuery(liveOrderProvider());
   if (!order) return null;
   return (
     <div className="live-strip">
