@@ -32,8 +32,8 @@ import {
   EmptyState,
   HomeBrand,
   HomeHeader,
+  HomeSearch,
   MerchantCard,
-  SearchField,
   FIRST_CARDS,
   LEAD_CARDS,
   PENDING_HEIGHT,
@@ -71,7 +71,7 @@ export default function HomeScreen() {
           <LiveOrderStrip />
           <HomeHeader city={city} choices={cityChoices} />
           <_CategoryChips selected={category} onSelect={setCategory} adoptsLaunch={adoptsLaunch} />
-          <SearchField query={query} onQuery={setQuery} />
+          <HomeSearch query={query} onQuery={setQuery} />
           <_Merchants
             category={category}
             city={city}

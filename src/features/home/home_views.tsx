@@ -1,4 +1,4 @@
-import { chevronDown, closeCircle, ellipse, location, search, storefront } from 'ionicons/icons';
+import { chevronDown, ellipse, location, search, storefront } from 'ionicons/icons';
 import { memo } from 'react';
 import { AppTheme } from '../../core/theme';
 import { categoryLabel, type Merchant, type StoreCategory } from '../../data/models';
@@ -6,6 +6,7 @@ import { launchPlan } from '../../launch/plan';
 import { AppNetImage } from '../../widgets/app_net_image';
 import { Eyebrow } from '../../widgets/eyebrow';
 import { Icon } from '../../widgets/icon';
+import { SearchField } from '../../widgets/search_field';
 import './home_screen.css';
 
 // Home's parts that hold no state and need neither Ionic nor React Router: the screen draws
@@ -98,42 +99,8 @@ function _CityChooser({ city, choices }: { city?: string; choices?: CityChoices 
  * The search over the list on screen. Without `onQuery` (home's first drawing) it is drawn empty
  * and takes no input: what is typed there would be lost when home takes over.
  */
-export function SearchField({ query = '', onQuery }: { query?: string; onQuery?: (query: string) => void }) {
-  return (
-    <div className="home-search">
-      <Icon className="home-search__icon" icon={search} />
-      <input
-        className="home-search__input"
-        type="search"
-        enterKeyHint="search"
-        placeholder="ابحث عن متجر"
-        aria-label="ابحث عن متجر"
-        autoComplete="off"
-        value={query}
-        readOnly={!onQuery}
-        tabIndex={onQuery ? undefined : -1}
-        onInput={(e) => onQuery?.(e.currentTarget.value)}
-        // The list filters as the customer types; the keyboard's search key only puts it away.
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') e.currentTarget.blur();
-        }}
-      />
-      {query !== '' && (
-        <button
-          type="button"
-          className="home-search__clear"
-          aria-label="مسح البحث"
-          title="مسح البحث"
-          onClick={(e) => {
-            onQuery?.('');
-            (e.currentTarget.previousElementSibling as HTMLInputElement | null)?.focus();
-          }}
-        >
-          <Icon icon={closeCircle} />
-        </button>
-      )}
-    </div>
-  );
+export function HomeSearch({ query = '', onQuery }: { query?: string; onQuery?: (query: string) => void }) {
+  return <SearchField className="home-search" hint="ابحث عن متجر" icon={search} value={query} onValue={onQuery} />;
 }
 
 /** The strip of chips; without categories (loading or failed) it stays empty at its height. */
