@@ -8,7 +8,9 @@ import { errorText } from '../core/query';
  * last failed load, kept while the next one runs (the library forgets it when a load starts). The
  * poll waits while another page covers this one, and loads at once when it is shown again.
  */
-export function useLiveQuery<TQueryFnData, T, K extends QueryKey>(options: UseQueryOptions<TQueryFnData, Error, T, K>): { data?: T; error?: string } {
+export function useLiveQuery<TQueryFnData, T, K extends QueryKey>(
+  options: UseQueryOptions<TQueryFnData, Error, T, K>,
+): { data?: T; error?: string } {
   const shown = usePageShown();
   const query = useQuery({ ...options, enabled: shown ? options.enabled : false });
   const key = JSON.stringify(options.queryKey);

@@ -1,5 +1,5 @@
 import { closeCircle } from 'ionicons/icons';
-import type { Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Icon } from './icon';
 import './search_field.css';
 
@@ -7,34 +7,36 @@ interface Props {
   /** The hint in the empty field, and the field's accessible name. */
   hint: string;
   value: string;
-  /** Without it (home's first drawing) the field is drawn as it stands and takes no input. */
-  onValue?: (value: string) => void;
+  onValue: (value: string) => void;
   /** What the clear button does; by default it empties the field and puts the focus back in it. */
   onClear?: () => void;
-  /** An icon at the field's start, from `ionicons/icons`. */
-  icon?: string;
   clearIcon?: string;
-  className?: string;
+  /** The frame's class, and the input's: the screen gives the field its look. */
+  className: string;
+  inputClassName: string;
   inputRef?: Ref<HTMLInputElement>;
+  /** Drawn before the input, as an icon at the field's start. */
+  children?: ReactNode;
 }
 
-/** A search over a list on screen, which follows the typing: the keyboard's search key only puts the keyboard away. */
-export function SearchField({ hint, value, onValue, onClear, icon, clearIcon = closeCircle, className, inputRef }: Props) {
+/**
+ * A search over a list on screen, which follows the typing: the keyboard's search key only puts the
+ * keyboard away. Its clear button, 48 px square, shows once something is typed.
+ */
+export function SearchField({ hint, value, onValue, onClear, clearIcon = closeCircle, className, inputClassName, inputRef, children }: Props) {
   return (
-    <div className={className ? `search-field ${className}` : 'search-field'}>
-      {icon && <Icon className="search-field__icon" icon={icon} />}
+    <div className={`search-field ${className}`}>
+      {children}
       <input
         ref={inputRef}
-        className="search-field__input"
+        className={inputClassName}
         type="search"
         enterKeyHint="search"
         placeholder={hint}
         aria-label={hint}
         autoComplete="off"
         value={value}
-        readOnly={!onValue}
-        tabIndex={onValue ? undefined : -1}
-        onInput={(e) => onValue?.(e.currentTarget.value)}
+        onInput={(e) => onValue(e.currentTarget.value)}
         onKeyDown={(e) => {
           if (e.key === 'Enter') e.currentTarget.blur();
         }}
@@ -47,7 +49,7 @@ export function SearchField({ hint, value, onValue, onClear, icon, clearIcon = c
           title="مسح البحث"
           onClick={(e) => {
             if (onClear) return onClear();
-            onValue?.('');
+            onValue('');
             (e.currentTarget.previousElementSibling as HTMLInputElement | null)?.focus();
           }}
         >

@@ -9,7 +9,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { QueryObserver, useQueryClient } from '@tanstack/react-query';
-import { cart, receiptOutline, wifiOutline } from 'ionicons/icons';
+import { cart, receiptOutline, search, wifiOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { container, provider } from '../../core/container';
@@ -27,16 +27,17 @@ import { categoriesProvider, merchantsProvider, takeLaunchFetch } from '../../pr
 import { useContentScroll } from '../../widgets/content_scroll';
 import { Icon } from '../../widgets/icon';
 import { LoadingRing } from '../../widgets/progress_ring';
+import { SearchField } from '../../widgets/search_field';
 import {
   ChipStrip,
   EmptyState,
   HomeBrand,
   HomeHeader,
-  HomeSearch,
   MerchantCard,
   FIRST_CARDS,
   LEAD_CARDS,
   PENDING_HEIGHT,
+  SEARCH_HINT,
 } from './home_views';
 import { LiveOrderStrip } from './live_order_strip';
 
@@ -71,7 +72,9 @@ export default function HomeScreen() {
           <LiveOrderStrip />
           <HomeHeader city={city} choices={cityChoices} />
           <_CategoryChips selected={category} onSelect={setCategory} adoptsLaunch={adoptsLaunch} />
-          <HomeSearch query={query} onQuery={setQuery} />
+          <SearchField className="home-search" inputClassName="home-search__input" hint={SEARCH_HINT} value={query} onValue={setQuery}>
+            <Icon className="home-search__icon" icon={search} />
+          </SearchField>
           <_Merchants
             category={category}
             city={city}

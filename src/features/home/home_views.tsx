@@ -6,7 +6,6 @@ import { launchPlan } from '../../launch/plan';
 import { AppNetImage } from '../../widgets/app_net_image';
 import { Eyebrow } from '../../widgets/eyebrow';
 import { Icon } from '../../widgets/icon';
-import { SearchField } from '../../widgets/search_field';
 import './home_screen.css';
 
 // Home's parts that hold no state and need neither Ionic nor React Router: the screen draws
@@ -95,12 +94,20 @@ function _CityChooser({ city, choices }: { city?: string; choices?: CityChoices 
   );
 }
 
+/** The hint of home's search field. */
+export const SEARCH_HINT = 'ابحث عن متجر';
+
 /**
- * The search over the list on screen. Without `onQuery` (home's first drawing) it is drawn empty
- * and takes no input: what is typed there would be lost when home takes over.
+ * The search field as home's first drawing shows it: its look alone. An input costs the drawing
+ * far more to lay out than its hint, and what is typed there would be lost when home takes over.
  */
-export function HomeSearch({ query = '', onQuery }: { query?: string; onQuery?: (query: string) => void }) {
-  return <SearchField className="home-search" hint="ابحث عن متجر" icon={search} value={query} onValue={onQuery} />;
+export function SearchLook() {
+  return (
+    <div className="home-search" aria-hidden="true">
+      <Icon className="home-search__icon" icon={search} />
+      <span className="home-search__input home-search__look">{SEARCH_HINT}</span>
+    </div>
+  );
 }
 
 /** The strip of chips; without categories (loading or failed) it stays empty at its height. */

@@ -239,6 +239,7 @@ const _MenuSearch = memo(function MenuSearch({ detail, onAdd, onClose }: { detai
         </IonButtons>
         <SearchField
           className="store-search__field"
+          inputClassName="store-search__input"
           hint="ابحث في القائمة"
           clearIcon={close}
           value={query}
