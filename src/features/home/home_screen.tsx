@@ -20,12 +20,13 @@ import { cities } from '../../data/cities';
 import type { Merchant } from '../../data/models';
 import type { Address } from '../../data/order_models';
 import { normalizeSearchText, searchMatcher } from '../../data/search_text';
-import { firstDrawingTaps, useFirstScreenReady } from '../../launch/hand_over';
+import { firstDrawingTaps, useFirstScreenReady, useLaunchGone } from '../../launch/hand_over';
 import { useAuth } from '../../providers/auth_provider';
 import { useCart } from '../../providers/cart_provider';
 import { categoriesProvider, merchantsProvider, takeLaunchFetch } from '../../providers/catalog_provider';
 import { useContentScroll } from '../../widgets/content_scroll';
 import { Icon } from '../../widgets/icon';
+import { LazyPart } from '../../widgets/lazy_part';
 import { LoadingRing } from '../../widgets/progress_ring';
 import { SearchField } from '../../widgets/search_field';
 import {
@@ -39,7 +40,6 @@ import {
   PENDING_HEIGHT,
   SEARCH_HINT,
 } from './home_views';
-import { LiveOrderStrip } from './live_order_strip';
 
 /** The badge of the cart button: the number of pieces, capped in the text. */
 const cartBadgeText = (count: number): string => (count > 999 ? '999+' : String(count));
@@ -69,7 +69,7 @@ export default function HomeScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="home-body">
-          <LiveOrderStrip />
+          <_LiveOrder />
           <HomeHeader city={city} choices={cityChoices} />
           <_CategoryChips selected={category} onSelect={setCategory} adoptsLaunch={adoptsLaunch} />
           <SearchField className="home-search" inputClassName="home-search__input" hint={SEARCH_HINT} value={query} onValue={setQuery}>
@@ -177,6 +177,15 @@ function merchantsShown(merchants: readonly Merchant[], city: string | undefined
   // The same list when nothing is left out, so the list on screen is not measured again.
   return shown.length === merchants.length ? merchants : shown;
 }
+
+/** The live order's strip, whose code comes only once the drawing has handed over and a customer is signed in. */
+const _LiveOrder = memo(function LiveOrder() {
+  const signedIn = useAuth((s) => s.user != null);
+  const launchGone = useLaunchGone();
+  return <LazyPart wanted={signedIn && launchGone} load={loadLiveOrderStrip} />;
+});
+
+const loadLiveOrderStrip = () => import('./live_order_strip');
 
 const _TopBar = memo(function TopBar() {
   const nav = useNav();
