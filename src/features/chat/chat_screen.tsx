@@ -3,7 +3,7 @@ import { send } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { ApiException } from '../../core/api_client';
-import { useAction } from '../../core/query';
+import { useAction } from '../../core/action';
 import type { ChatMessage, ChatThread } from '../../data/chat';
 import { chatQuery, sendMessageMutation } from '../../data/chat_queries';
 import { clockText } from '../../data/date_time';

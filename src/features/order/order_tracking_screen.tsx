@@ -3,7 +3,7 @@ import { chatbubbleOutline, checkmark, closeCircleOutline, homeOutline, location
 import { memo, useEffect } from 'react';
 import { ApiException } from '../../core/api_client';
 import { paths, useNav } from '../../core/navigation';
-import { useAction } from '../../core/query';
+import { useAction } from '../../core/action';
 import { AppTheme } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { formatAmount } from '../../data/money';
