@@ -25,6 +25,7 @@ const OrderTrackingScreen = lazyScreen(() => import('./features/order/order_trac
 const ChatScreen = lazyScreen(() => import('./features/chat/chat_screen'));
 const NotFoundScreen = lazyScreen(() => import('./features/not_found/not_found_screen'));
 export const loadHome = HomeScreen.preload;
+export const loadStore = StoreScreen.preload;
 
 /**
  * A page of the stack. Its screen is mounted while the page's entry is on the stack and unmounted
