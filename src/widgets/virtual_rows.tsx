@@ -38,6 +38,9 @@ export function VirtualRows({ scrollElement, className, scrollMargin = 0, rowKey
     scrollMargin,
     getItemKey: rowKey,
     measureElement: observedSize,
+    // Until the scrolling element is known (Ionic gives it a moment after the content is built),
+    // the rows of a screenful are built as if it filled the window, so the first drawing has them.
+    initialRect: { width: innerWidth, height: innerHeight },
   });
   return (
     <div className={className} style={{ height: virtualizer.getTotalSize() }}>
