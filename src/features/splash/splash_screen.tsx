@@ -24,8 +24,7 @@ export default function SplashScreen() {
       // A card already tapped on the first drawing opens its store now, over home: home's screen
       // is built when it is returned to, rather than before the store.
       const tapped = firstDrawingTaps.takeKept();
-      nav.go(paths.home);
-      if (tapped !== undefined) nav.push(paths.store(tapped), { instant: true });
+      nav.go(paths.home, { over: tapped === undefined ? undefined : paths.store(tapped) });
     };
     // The check may already have ended before this screen subscribed.
     if (auth.state.initialized) {
