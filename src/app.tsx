@@ -11,6 +11,7 @@ import { useLaunchGone } from './launch/hand_over';
 import { useAuth } from './providers/auth_provider';
 import SplashScreen from './features/splash/splash_screen';
 import { ConnectionBanner } from './widgets/connection_banner';
+import { LazyPart } from './widgets/lazy_part';
 import { lazyScreen, PageElement, ScreenBoundary } from './widgets/screen_boundary';
 
 // Each screen is its own chunk, so the first screen ships only what it needs. Home says itself
@@ -97,22 +98,10 @@ function BackButtonPolicy() {
 function LiveOrderToastsPolicy() {
   const signedIn = useAuth((s) => s.user != null);
   const launchGone = useLaunchGone();
-  const [Toasts, setToasts] = useState<ComponentType | undefined>(undefined);
-  const wanted = signedIn && launchGone;
-  useEffect(() => {
-    if (!wanted || Toasts) return;
-    let live = true;
-    // Offline, the code does not come: the next sign-in, or the next start, asks again.
-    import('./features/live_order/live_order_toasts').then(
-      (module) => live && setToasts(() => module.default),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [wanted, Toasts]);
-  return wanted && Toasts ? <Toasts /> : null;
+  return <LazyPart wanted={signedIn && launchGone} load={loadLiveOrderToasts} />;
 }
+
+const loadLiveOrderToasts = () => import('./features/live_order/live_order_toasts');
 
 const routes: [path: string, screen: ReactNode][] = [
   ['/', <SplashScreen />],

@@ -300,7 +300,8 @@ function _AddressForm(props: {
         <IonButton
           className="app-filled checkout__save"
           disabled={props.busy}
-          // The second tap of a double tap is not a second save: a refusal can be back before it lands.
+          // The second tap of a double tap is not a second save: a refusal can be back before it lands,
+          // and then the save is over and one-at-a-time no longer holds the tap back.
           onClick={(e) => e.detail < 2 && props.onSave()}
         >
           حفظ العنوان
