@@ -1,7 +1,7 @@
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { matchPath, Route, useLocation, useNavigationType, useParams } from 'react-router-dom';
 import { decideBack, idFromSegment, PageEntryContext, pageStackProvider, topOverlay, useNav } from './core/navigation';
 import { isNativePlatform } from './core/platform';
@@ -26,6 +26,7 @@ const OrderTrackingScreen = lazyScreen(() => import('./features/order/order_trac
 const ChatScreen = lazyScreen(() => import('./features/chat/chat_screen'));
 const NotFoundScreen = lazyScreen(() => import('./features/not_found/not_found_screen'));
 export const loadHome = HomeScreen.preload;
+export const loadStore = StoreScreen.preload;
 
 /**
  * A page of the stack. Its screen is mounted while the page's entry is on the stack and unmounted
@@ -38,6 +39,9 @@ function Page({ path, children }: { path: string; children: ReactNode }) {
   const action = useNavigationType();
   const stack = useRead(pageStackProvider);
   const [owner] = useState(() => ({}));
+  // A page built while another was already stacked over it (home under a store opened from home's
+  // first drawing) shows its screen once it is the top one.
+  useSyncExternalStore(stack.subscribe, () => stack.top);
   stack.follow(location.pathname, location.key, action);
   const entry = stack.claim(owner, (top) => routeOf(top) === path);
   useEffect(() => () => stack.release(owner), [stack, owner]);
