@@ -1,4 +1,4 @@
-import { observeElementRect, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { measureElement as measuredSize, observeElementRect, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import type { Key, ReactNode } from 'react';
 
 type Options = Pick<VirtualizerOptions<HTMLElement, Element>, 'count' | 'estimateSize' | 'gap' | 'paddingStart' | 'paddingEnd' | 'overscan'>;
@@ -40,6 +40,17 @@ const observeRectNextFrame: VirtualizerOptions<HTMLElement, Element>['observeEle
   };
 };
 
+/**
+ * A row's height as its resize observer reports it, once the frame is laid out and before it is
+ * painted. Read as each row is attached instead, every row would lay the page out again. Until
+ * then a row keeps the height it had, or the estimate.
+ */
+const observedSize: VirtualizerOptions<HTMLElement, Element>['measureElement'] = (element, entry, instance) => {
+  if (entry) return measuredSize(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+};
+
 /** A list that builds only the rows in and near view, each measured once it is drawn. */
 export function VirtualRows({ scrollElement, className, scrollMargin = 0, rowKey, renderRow, ...options }: VirtualRowsProps) {
   // The build runs without the React compiler, so its memoisation warning does not apply.
@@ -50,6 +61,10 @@ export function VirtualRows({ scrollElement, className, scrollMargin = 0, rowKey
     scrollMargin,
     getItemKey: rowKey,
     observeElementRect: observeRectNextFrame,
+    measureElement: observedSize,
+    // Until the scrolling element is known (Ionic gives it a moment after the content is built),
+    // the rows of a screenful are built as if it filled the window, so the first drawing has them.
+    initialRect: { width: innerWidth, height: innerHeight },
   });
   return (
     <div className={className} style={{ height: virtualizer.getTotalSize() }}>
