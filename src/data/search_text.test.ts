@@ -36,6 +36,26 @@ describe('searchMatcher', () => {
   });
 });
 
+describe('narrowsTo', () => {
+  const texts = ['قهوة عربية\nبالهيل', 'قهوة مثلجة', 'شاي أحمر', 'كنافة\nبالجبن'];
+  it.each([
+    ['', 'ق', true],
+    ['قه', 'قهوه', true],
+    ['قهوة', 'قهوه عربية', true],
+    ['قهوه ', 'قهوه مثلجه', true],
+    ['قَهْ', 'قهو', true],
+    ['قهوه', 'قه', false],
+    ['عربية', 'قهوه عربية', false],
+    ['شاي', 'قهوة', false],
+    ['قهوه عربية', 'قهوه', false],
+  ])('%j to %j: %s', (from, to, narrows) => {
+    const [a, b] = [searchMatcher(from), searchMatcher(to)];
+    expect(a.narrowsTo(b)).toBe(narrows);
+    // What it promises: the next query finds nothing the first missed.
+    if (narrows) for (const t of texts) if (b.prepared(t)) expect(a.prepared(t)).toBe(true);
+  });
+});
+
 describe('normalizeSearchText', () => {
   it.each([
     ['  مَطْعَم\t\nالرّيف  ', 'مطعم الريف'],

@@ -7,7 +7,7 @@ import { useQueryView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { formatMoney, formatWholeMoney } from '../../data/money';
 import type { Merchant, MerchantDetail, Product, ProductVariant } from '../../data/models';
-import { searchableText, searchMatcher } from '../../data/search_text';
+import { searchableText, searchMatcher, type SearchMatcher } from '../../data/search_text';
 import { cartProvider, useCart } from '../../providers/cart_provider';
 import { merchantDetailProvider } from '../../providers/catalog_provider';
 import { AppNetImage } from '../../widgets/app_net_image';
@@ -46,39 +46,69 @@ function rowsOf(detail: MerchantDetail): Row[] {
   return rows;
 }
 
+/** The menu's products in order, each with its group and its text as search reads it, made once per menu. */
+interface SearchIndex {
+  products: Product[];
+  groups: number[];
+  texts: string[];
+}
+
+const searchIndexes = new WeakMap<MerchantDetail, SearchIndex>();
+
+function searchIndexOf(detail: MerchantDetail): SearchIndex {
+  let index = searchIndexes.get(detail);
+  if (!index) {
+    index = { products: [], groups: [], texts: [] };
+    for (const [g, group] of detail.groups.entries()) {
+      for (const product of group.products) {
+        index.products.push(product);
+        index.groups.push(g);
+        index.texts.push(searchableText(product.name, product.description));
+      }
+    }
+    searchIndexes.set(detail, index);
+  }
+  return index;
+}
+
+/** What one query found: places in the menu's search index, in the menu's order. */
+interface Found {
+  matches: SearchMatcher;
+  hits: number[];
+}
+
 /**
- * The products that `query` finds by name or description, under their groups in the menu's order;
- * a group with none is left out. A row keeps its key from one query to the next, so a tile
- * found again keeps its element and its measured height.
+ * The products that `query` finds by name or description. A query typed on from `last` looks
+ * only among what that one found, the rest of the menu being out of its reach.
  */
-function searchRows(detail: MerchantDetail, query: string): Row[] {
+function find(index: SearchIndex, query: string, last: Found | null): Found {
   const matches = searchMatcher(query);
-  const texts = searchTextsOf(detail);
+  const hits: number[] = [];
+  if (last && last.matches.narrowsTo(matches)) {
+    for (const i of last.hits) if (matches.prepared(index.texts[i])) hits.push(i);
+  } else {
+    for (let i = 0; i < index.texts.length; i++) if (matches.prepared(index.texts[i])) hits.push(i);
+  }
+  return { matches, hits };
+}
+
+/**
+ * The products found under their groups in the menu's order; a group with none is left out.
+ * A row keeps its key from one query to the next, so a tile found again keeps its element and
+ * its measured height.
+ */
+function foundRows(detail: MerchantDetail, index: SearchIndex, hits: number[]): Row[] {
   const rows: Row[] = [];
-  detail.groups.forEach((group, g) => {
-    let heading = false;
-    group.products.forEach((product, p) => {
-      if (!matches.prepared(texts[g][p])) return;
-      if (!heading) rows.push({ kind: 'heading', key: `g${g}`, name: group.name });
-      heading = true;
-      rows.push({ kind: 'tile', key: `g${g}p${p}`, product });
-    });
-  });
+  let group = -1;
+  for (const i of hits) {
+    const g = index.groups[i];
+    if (g !== group) rows.push({ kind: 'heading', key: `g${g}`, name: detail.groups[g].name });
+    group = g;
+    rows.push({ kind: 'tile', key: `p${i}`, product: index.products[i] });
+  }
   if (rows.length === 0) rows.push({ kind: 'none', key: 'none' });
   rows.push({ kind: 'end', key: 'end' });
   return rows;
-}
-
-const searchTexts = new WeakMap<MerchantDetail, string[][]>();
-
-/** Each product's name and description as search reads them, made at the first search of a menu. */
-function searchTextsOf(detail: MerchantDetail): string[][] {
-  let texts = searchTexts.get(detail);
-  if (!texts) {
-    texts = detail.groups.map((group) => group.products.map((p) => searchableText(p.name, p.description)));
-    searchTexts.set(detail, texts);
-  }
-  return texts;
 }
 
 export default function StoreScreen({ id }: { id: string }) {
@@ -215,7 +245,13 @@ const focusOnMount = (input: HTMLInputElement | null) => input?.focus();
  */
 const _MenuSearch = memo(function MenuSearch({ detail, onAdd, onClose }: { detail: MerchantDetail; onAdd: (p: Product) => void; onClose: () => void }) {
   const [query, setQuery] = useState('');
-  const rows = useMemo(() => searchRows(detail, query), [detail, query]);
+  const index = searchIndexOf(detail);
+  // The last query's results, which the next key, typed on from it, only narrows.
+  const last = useRef<Found | null>(null);
+  const rows = useMemo(() => {
+    last.current = find(index, query, last.current);
+    return foundRows(detail, index, last.current.hits);
+  }, [detail, index, query]);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const onInput = (value: string) => {
     // Each query's results show from their start. Read before the results change, the position
@@ -234,11 +270,7 @@ const _MenuSearch = memo(function MenuSearch({ detail, onAdd, onClose }: { detai
           (document.activeElement as HTMLElement | null)?.blur();
         }}
       >
-        <IonButtons>
-          <IonButton className="back-button" aria-label="إغلاق البحث" title="إغلاق البحث" onClick={onClose}>
-            <Icon slot="icon-only" icon={arrowForward} />
-          </IonButton>
-        </IonButtons>
+        <_SearchBack onClose={onClose} />
         <div className="store-search__field">
           <input
             ref={focusOnMount}
@@ -251,11 +283,10 @@ const _MenuSearch = memo(function MenuSearch({ detail, onAdd, onClose }: { detai
             value={query}
             onChange={(e) => onInput(e.currentTarget.value)}
           />
-          {query !== '' && (
-            <button type="button" className="store-search__clear" aria-label="مسح البحث" title="مسح البحث" onClick={onClose}>
-              <Icon icon={close} />
-            </button>
-          )}
+          {/* Built with the field, so the first key does not wait on it. */}
+          <button type="button" className="store-search__clear" aria-label="مسح البحث" title="مسح البحث" hidden={query === ''} onClick={onClose}>
+            <Icon icon={close} />
+          </button>
         </div>
       </form>
       <div ref={setScroller} className="store-search__results">
@@ -271,6 +302,20 @@ const _MenuSearch = memo(function MenuSearch({ detail, onAdd, onClose }: { detai
         />
       </div>
     </div>
+  );
+});
+
+/**
+ * Built once per opening: Ionic's button takes every render's attributes as changes and draws
+ * itself again in the next frame, which a key would otherwise wait on.
+ */
+const _SearchBack = memo(function SearchBack({ onClose }: { onClose: () => void }) {
+  return (
+    <IonButtons>
+      <IonButton className="back-button" aria-label="إغلاق البحث" title="إغلاق البحث" onClick={onClose}>
+        <Icon slot="icon-only" icon={arrowForward} />
+      </IonButton>
+    </IonButtons>
   );
 });
 
@@ -326,7 +371,7 @@ const _ProductTile = memo(function ProductTile({ product, onAdd }: { product: Pr
     <div className="product-tile">
       <div className="product-tile__picture">
         {product.image_url ? (
-          <AppNetImage url={product.image_url} fit="cover" fallback={() => <_ProdFallback />} />
+          <AppNetImage url={product.image_url} fit="cover" fallback={prodFallback} />
         ) : (
           <_ProdFallback />
         )}
@@ -452,6 +497,9 @@ const _CartBar = memo(function CartBar({ count, total }: { count: number; total:
 function _CoverGradient() {
   return <div className="store-cover-gradient" />;
 }
+
+// One function for every tile, so a tile given another product of the same picture keeps its picture as it is.
+const prodFallback = () => <_ProdFallback />;
 
 function _ProdFallback() {
   return (
