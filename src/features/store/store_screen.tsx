@@ -73,23 +73,24 @@ function searchIndexOf(detail: MerchantDetail): SearchIndex {
 
 /** What one query found: places in the menu's search index, in the menu's order. */
 interface Found {
+  index: SearchIndex;
   matches: SearchMatcher;
   hits: number[];
 }
 
 /**
- * The products that `query` finds by name or description. A query typed on from `last` looks
- * only among what that one found, the rest of the menu being out of its reach.
+ * The products that `query` finds by name or description. A query typed on from `last`, in the
+ * same menu, looks only among what that one found, the rest of the menu being out of its reach.
  */
 function find(index: SearchIndex, query: string, last: Found | null): Found {
   const matches = searchMatcher(query);
   const hits: number[] = [];
-  if (last && last.matches.narrowsTo(matches)) {
+  if (last && last.index === index && last.matches.narrowsTo(matches)) {
     for (const i of last.hits) if (matches.prepared(index.texts[i])) hits.push(i);
   } else {
     for (let i = 0; i < index.texts.length; i++) if (matches.prepared(index.texts[i])) hits.push(i);
   }
-  return { matches, hits };
+  return { index, matches, hits };
 }
 
 /**
@@ -244,20 +245,19 @@ const focusOnMount = (input: HTMLInputElement | null) => input?.focus();
  * The query lives here, so typing rebuilds the results and not the menu.
  */
 const _MenuSearch = memo(function MenuSearch({ detail, onAdd, onClose }: { detail: MerchantDetail; onAdd: (p: Product) => void; onClose: () => void }) {
-  const [query, setQuery] = useState('');
   const index = searchIndexOf(detail);
-  // The last query's results, which the next key, typed on from it, only narrows.
-  const last = useRef<Found | null>(null);
-  const rows = useMemo(() => {
-    last.current = find(index, query, last.current);
-    return foundRows(detail, index, last.current.hits);
-  }, [detail, index, query]);
+  // The query with what it found, which the next key, typed on from it, only narrows.
+  const [search, setSearch] = useState(() => ({ query: '', found: find(index, '', null) }));
+  const { query } = search;
+  // A menu fetched again while searching is searched afresh.
+  const found = useMemo(() => (search.found.index === index ? search.found : find(index, search.query, null)), [search, index]);
+  const rows = useMemo(() => foundRows(detail, index, found.hits), [detail, index, found]);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const onInput = (value: string) => {
     // Each query's results show from their start. Read before the results change, the position
     // costs no extra layout.
     if (scroller && scroller.scrollTop !== 0) scroller.scrollTo({ top: 0, behavior: 'instant' });
-    setQuery(value);
+    setSearch((s) => ({ query: value, found: find(index, value, s.found) }));
   };
   return (
     <div slot="fixed" className="store-search">
@@ -295,7 +295,8 @@ const _MenuSearch = memo(function MenuSearch({ detail, onAdd, onClose }: { detai
           scrollElement={scroller}
           count={rows.length}
           estimateSize={(i) => estimatedHeights[rows[i].kind]}
-          overscan={4}
+          // One row beyond the view: each row on screen a key gives another product is laid out again.
+          overscan={1}
           // Rows are keyed by place, not by product: a key that brings other products reuses the
           // rows on screen rather than building and measuring new ones.
           renderRow={(i) => <_Row row={rows[i]} merchant={detail.merchant} onAdd={onAdd} />}
