@@ -48,6 +48,11 @@ export interface SearchMatcher {
    * after it (a word made longer, or words added), so a list can be narrowed rather than searched.
    */
   narrowsTo(next: SearchMatcher): boolean;
+  /**
+   * The places in `texts` (each made by `searchableText`) that match, in order; with `among`,
+   * only those places are tested. One plain loop, for a list searched at every key.
+   */
+  findIn(texts: readonly string[], among?: readonly number[]): number[];
   /** The query as compared. */
   readonly query: string;
 }
@@ -63,5 +68,17 @@ export function searchMatcher(query: string): SearchMatcher {
   const prepared = (text: string) => words.every((w) => text.includes(w));
   // Each word of this query is a word of the next or the start of its last one.
   const narrowsTo = (next: SearchMatcher) => next.query.startsWith(normal);
-  return Object.assign((...fields: (string | null | undefined)[]) => prepared(searchableText(...fields)), { prepared, narrowsTo, query: normal });
+  const findIn = (texts: readonly string[], among?: readonly number[]) => {
+    const found: number[] = [];
+    const n = among ? among.length : texts.length;
+    for (let k = 0; k < n; k++) {
+      const i = among ? among[k] : k;
+      const text = texts[i];
+      let all = true;
+      for (let w = 0; w < words.length && all; w++) all = text.includes(words[w]);
+      if (all) found.push(i);
+    }
+    return found;
+  };
+  return Object.assign((...fields: (string | null | undefined)[]) => prepared(searchableText(...fields)), { prepared, narrowsTo, findIn, query: normal });
 }

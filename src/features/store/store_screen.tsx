@@ -84,13 +84,8 @@ interface Found {
  */
 function find(index: SearchIndex, query: string, last: Found | null): Found {
   const matches = searchMatcher(query);
-  const hits: number[] = [];
-  if (last && last.index === index && last.matches.narrowsTo(matches)) {
-    for (const i of last.hits) if (matches.prepared(index.texts[i])) hits.push(i);
-  } else {
-    for (let i = 0; i < index.texts.length; i++) if (matches.prepared(index.texts[i])) hits.push(i);
-  }
-  return { index, matches, hits };
+  const narrowed = last && last.index === index && last.matches.narrowsTo(matches);
+  return { index, matches, hits: matches.findIn(index.texts, narrowed ? last.hits : undefined) };
 }
 
 /**
