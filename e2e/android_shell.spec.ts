@@ -94,6 +94,28 @@ test.describe('inside the Android app', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
+  test('a card tapped on home\'s first drawing opens its store; back returns to home, then leaves the app', async ({ page }) => {
+    const shell = await installAndroidBridge(page);
+    await scriptCatalog(page);
+    // The interface's code held back, so the tap lands on the drawing.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => (await gate, route.continue()));
+    await page.goto('/');
+    await page.locator('#boot-splash .home-preview .merchant-card').first().tap();
+    release();
+    await expect(page).toHaveURL(/\/store\/7$/);
+    await expect(page.locator('.product-tile').first()).toBeVisible();
+
+    await shell.back();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('#root .merchant-card')).toBeVisible();
+    expect(await shell.exits()).toBe(0);
+
+    await shell.back();
+    await expect.poll(shell.exits).toBe(1);
+  });
+
   test('a path opened as the only page leaves the app on back', async ({ page }) => {
     const shell = await installAndroidBridge(page);
     await scriptOrder(page, 'abc', {}, { pickup: null, dropoff: null });

@@ -81,6 +81,29 @@ test.describe('the live order on home', () => {
     await expect(strip(page)).toHaveCount(0);
   });
 
+  test('covered by another page it asks nothing; shown again it asks at once, then every 30 s', async ({ page }) => {
+    const orders = { list: [order('o2', 'placed')] };
+    await page.clock.install();
+    const asked = await scriptOrders(page, orders);
+    await signIn(page);
+    await expect(stripChip(page)).toHaveText('تم استلام الطلب');
+    await page.getByRole('button', { name: 'طلباتي' }).click();
+    await expect(page.locator('.order-card')).toHaveCount(1);
+    const covered = asked.count;
+    await page.clock.runFor(65_000);
+    expect(asked.count).toBe(covered);
+
+    orders.list = [order('o2', 'accepted')];
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(stripChip(page)).toHaveText('قبل المتجر الطلب');
+    const shown = asked.count;
+    orders.list = [order('o2', 'preparing')];
+    await page.clock.runFor(29_000);
+    expect(asked.count).toBe(shown);
+    await page.clock.runFor(1000);
+    await expect(stripChip(page)).toHaveText('قيد التحضير');
+  });
+
   test('signed out nothing is asked; after a sign-in it shows, and it goes with the sign-out, which stops the asking', async ({ page }) => {
     const orders = { list: [order('o2', 'accepted')] };
     await page.clock.install();

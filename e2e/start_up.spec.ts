@@ -228,7 +228,7 @@ test.describe('start-up: home drawn from its lists before the interface', () => 
     });
   }
 
-  test('a card tapped on the drawing opens its store once home is there', async ({ page }) => {
+  test('a card tapped on the drawing opens its store, and the browser\'s back shows home under it', async ({ page }) => {
     const release = await holdInterface(page);
     await page.goto('/');
     const card = preview(page).locator('.merchant-card').nth(1);
@@ -240,6 +240,33 @@ test.describe('start-up: home drawn from its lists before the interface', () => 
     // Back lands on home, under the store it opened.
     await page.goBack();
     await expect(page.locator('#root .merchant-card', { hasText: name })).toBeVisible();
+  });
+
+  test('a card tapped on the drawing opens that store over home: its back arrow then shows home, built only then', async ({ page }) => {
+    const list = [1, 2, 3].map((id) => merchantJson({ id, business_name: `متجر ${id}` }));
+    await scriptApi(page, {
+      'GET /store-categories': categories,
+      'GET /merchants': { body: { data: list } },
+      'GET /merchants/2': { body: menuJson(list[1], [{ name: 'المشروبات', products: [productJson({ name: 'شاي بالنعناع' })] }]) },
+    });
+    const release = await holdInterface(page);
+    await page.goto('/');
+    await preview(page).locator('.merchant-card', { hasText: 'متجر 2' }).tap();
+    release();
+    await expect(page).toHaveURL(/\/store\/2$/);
+    await expect(page.getByRole('heading', { level: 1, name: 'متجر 2', exact: true })).toBeVisible();
+    await expect(page.locator('.product-tile', { hasText: 'شاي بالنعناع' })).toBeVisible();
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+    // The store came first: home's cards were not built under it.
+    await expect(page.locator('#root .merchant-card')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    for (const name of ['متجر 1', 'متجر 2', 'متجر 3']) await expect(page.locator('#root .merchant-card', { hasText: name })).toBeVisible();
+    await expect(page.locator('.product-tile')).toHaveCount(0);
+    // Home's cards open their stores as ever.
+    await page.locator('#root .merchant-card', { hasText: 'متجر 2' }).click();
+    await expect(page.locator('.product-tile', { hasText: 'شاي بالنعناع' })).toBeVisible();
   });
 
   test('a card tapped on the drawing asks for its menu at once, and its store shows that one answer', async ({ page }) => {

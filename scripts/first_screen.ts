@@ -96,11 +96,12 @@ export function preloadFirstScreen(): Plugin {
         add(chunkOf(STORE_MODULE));
         const storeScripts = scripts;
         const startStyles = stylesOf([start]);
-        const homeStyles = stylesOf([preview, ...screens]).filter((f) => !startStyles.includes(f));
+        const homeStyles = stylesOf([preview]).filter((f) => !startStyles.includes(f));
         if (homeStyles.length === 0) throw new Error('first-screen preloads: home has no style sheet of its own');
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
         // The page links the styles itself (src/boot.ts): the start's at every address, so only
-        // theirs are preloaded, and home's at home's addresses, where they are never left unused.
+        // theirs are preloaded, and the drawing's at home's addresses, where they are never left
+        // unused. Home's screen brings the rest of its own with its code, after the drawing.
         const list = (name: string, files: string[]): HtmlTagDescriptor => ({
           tag: 'meta',
           attrs: { name, content: files.map((f) => `/${f}`).join(' ') },

@@ -1,7 +1,7 @@
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { matchPath, Route, useLocation, useNavigationType, useParams } from 'react-router-dom';
 import { decideBack, idFromSegment, PageEntryContext, pageStackProvider, topOverlay, useNav } from './core/navigation';
 import { isNativePlatform } from './core/platform';
@@ -11,6 +11,7 @@ import { useLaunchGone } from './launch/hand_over';
 import { useAuth } from './providers/auth_provider';
 import SplashScreen from './features/splash/splash_screen';
 import { ConnectionBanner } from './widgets/connection_banner';
+import { LazyPart } from './widgets/lazy_part';
 import { lazyScreen, PageElement, ScreenBoundary } from './widgets/screen_boundary';
 
 // Each screen is its own chunk, so the first screen ships only what it needs. Home says itself
@@ -25,6 +26,7 @@ const OrderTrackingScreen = lazyScreen(() => import('./features/order/order_trac
 const ChatScreen = lazyScreen(() => import('./features/chat/chat_screen'));
 const NotFoundScreen = lazyScreen(() => import('./features/not_found/not_found_screen'));
 export const loadHome = HomeScreen.preload;
+export const loadStore = StoreScreen.preload;
 
 /**
  * A page of the stack. Its screen is mounted while the page's entry is on the stack and unmounted
@@ -37,6 +39,9 @@ function Page({ path, children }: { path: string; children: ReactNode }) {
   const action = useNavigationType();
   const stack = useRead(pageStackProvider);
   const [owner] = useState(() => ({}));
+  // A page built while another was already stacked over it (home under a store opened from home's
+  // first drawing) shows its screen once it is the top one.
+  useSyncExternalStore(stack.subscribe, () => stack.top);
   stack.follow(location.pathname, location.key, action);
   const entry = stack.claim(owner, (top) => routeOf(top) === path);
   useEffect(() => () => stack.release(owner), [stack, owner]);
@@ -93,22 +98,10 @@ function BackButtonPolicy() {
 function LiveOrderToastsPolicy() {
   const signedIn = useAuth((s) => s.user != null);
   const launchGone = useLaunchGone();
-  const [Toasts, setToasts] = useState<ComponentType | undefined>(undefined);
-  const wanted = signedIn && launchGone;
-  useEffect(() => {
-    if (!wanted || Toasts) return;
-    let live = true;
-    // Offline, the code does not come: the next sign-in, or the next start, asks again.
-    import('./features/live_order/live_order_toasts').then(
-      (module) => live && setToasts(() => module.default),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [wanted, Toasts]);
-  return wanted && Toasts ? <Toasts /> : null;
+  return <LazyPart wanted={signedIn && launchGone} load={loadLiveOrderToasts} />;
 }
+
+const loadLiveOrderToasts = () => import('./features/live_order/live_order_toasts');
 
 const routes: [path: string, screen: ReactNode][] = [
   ['/', <SplashScreen />],

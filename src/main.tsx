@@ -1,14 +1,14 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { loadHome, QuorvelApp } from './app';
+import { loadHome, loadStore, QuorvelApp } from './app';
 import { createContainer } from './core/container';
 import { queryClientProvider } from './core/providers';
 import { ProviderScope } from './core/provider_scope';
 import './core/styles';
-import { handOver } from './launch/hand_over';
+import { firstDrawingTaps, handOver } from './launch/hand_over';
 import { launchPlan, opensAtHome } from './launch/plan';
 import { authControllerProvider } from './providers/auth_provider';
-import { prefetchHomeLists } from './providers/catalog_provider';
+import { merchantDetailProvider, prefetchHomeLists } from './providers/catalog_provider';
 import { registerPictureCache } from './widgets/picture_cache';
 
 // Home follows the splash at once; fetch its code while the sign-in check runs.
@@ -31,6 +31,12 @@ function inTurn([step, ...rest]: (() => void)[]) {
 }
 
 const container = createContainer();
+// A card tapped on home's first drawing: its store's code and menu (the page asked for it on the
+// tap) are made ready beside the app's start, so the store is drawn in full the moment it opens.
+void firstDrawingTaps.first.then((id) => {
+  void loadStore();
+  void container.read(queryClientProvider).prefetchQuery(merchantDetailProvider(id));
+});
 // Running the modules, setting up the toolkit, starting the data and building the interface are
 // each long on a slow phone: the page answers touches between them.
 inTurn([

@@ -38,6 +38,19 @@ export interface ApiClientOptions {
   early?: EarlyRequests;
 }
 
+/** A value read from an answer's body, with the text it was read from. */
+export interface Answer<T> {
+  readonly text: string;
+  readonly value: T;
+}
+
+/** An answer as it arrived, its body not yet decoded. */
+interface Received {
+  status: number;
+  contentType: string | null;
+  text: string;
+}
+
 /** Marks a failure of the transport or the server, as opposed to a programming error. */
 class HttpFailure {
   constructor(
@@ -74,21 +87,33 @@ export class ApiClient {
 
   get(path: string, { query }: { query?: Record<string, string> } = {}): Promise<JsonObject> {
     const search = query && Object.keys(query).length > 0 ? `?${new URLSearchParams(query)}` : '';
-    return this._wrap(() => this.send('GET', path + search));
+    return this._wrap(async () => jsonBody(await this.send('GET', path + search)));
+  }
+
+  /**
+   * GETs `path` and reads its body with `read`, keeping the text it was read from. An answer of
+   * the same text as `last` gives `last` itself, neither parsed nor read again: a poll that brings
+   * what it brought before makes nothing new.
+   */
+  getAnswer<T>(path: string, read: (body: JsonObject) => T, last?: Answer<T>): Promise<Answer<T>> {
+    return this._wrap(async () => {
+      const answer = await this.send('GET', path);
+      if (last !== undefined && answer.text === last.text) return last;
+      return { text: answer.text, value: read(jsonBody(answer)) };
+    });
   }
 
   post(
     path: string,
     { body, headers }: { body?: JsonObject; headers?: Record<string, string> } = {},
   ): Promise<JsonObject> {
-    return this._wrap(() => this.send('POST', path, body, headers));
+    return this._wrap(async () => jsonBody(await this.send('POST', path, body, headers)));
   }
 
-  /** Applies the response-body rule on success and the error rule on failure. */
-  private async _wrap(run: () => Promise<unknown>): Promise<JsonObject> {
+  /** Applies the error rule on failure. */
+  private async _wrap<T>(run: () => Promise<T>): Promise<T> {
     try {
-      const body = await run();
-      return isJsonObject(body) ? body : { data: (body ?? null) as Json };
+      return await run();
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
       const { body, status } = error;
@@ -102,7 +127,7 @@ export class ApiClient {
     path: string,
     body?: JsonObject,
     extraHeaders?: Record<string, string>,
-  ): Promise<unknown> {
+  ): Promise<Received> {
     const url = this.baseUrl + path;
     const early = method === 'GET' && extraHeaders === undefined ? this.early.take(url) : undefined;
     if (early) return this.receive(early);
@@ -126,7 +151,7 @@ export class ApiClient {
   }
 
   /** Waits for the answer within the time-outs, counted from when the request was sent. */
-  private async receive({ response: answer, abort, sentAt }: EarlyRequest): Promise<unknown> {
+  private async receive({ response: answer, abort, sentAt }: EarlyRequest): Promise<Received> {
     // fetch cannot tell connecting from waiting, so the first wait allows the longer of the two.
     const firstWait = Math.max(this.receiveTimeoutMs, this.connectTimeoutMs) - (performance.now() - sentAt);
     const idle = new IdleTimer(() => abort.abort(), Math.max(firstWait, 0));
@@ -139,12 +164,12 @@ export class ApiClient {
       }
       idle.restart(this.receiveTimeoutMs);
       const text = await readText(response, () => idle.restart(this.receiveTimeoutMs));
-      const decoded = decode(text, response.headers.get('content-type'));
+      const received = { status: response.status, contentType: response.headers.get('content-type'), text };
       if (response.status < 200 || response.status > 299) {
+        const decoded = decode(received);
         throw new HttpFailure(response.status, decoded.ok ? decoded.value : undefined);
       }
-      if (!decoded.ok) throw new HttpFailure(response.status);
-      return decoded.value;
+      return received;
     } finally {
       idle.stop();
     }
@@ -188,7 +213,15 @@ async function readText(response: Response, onPiece: () => void): Promise<string
   return text + decoder.decode();
 }
 
-function decode(text: string, contentType: string | null): { ok: true; value: unknown } | { ok: false } {
+/** The response-body rule: a JSON object as it is, anything else under `data`. */
+function jsonBody(received: Received): JsonObject {
+  const decoded = decode(received);
+  if (!decoded.ok) throw new HttpFailure(received.status);
+  const body = decoded.value;
+  return isJsonObject(body) ? body : { data: (body ?? null) as Json };
+}
+
+function decode({ text, contentType }: Received): { ok: true; value: unknown } | { ok: false } {
   if (!contentType || !/[/+]json\b/i.test(contentType)) return { ok: true, value: text };
   if (text.trim() === '') return { ok: true, value: null };
   try {

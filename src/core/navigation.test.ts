@@ -116,6 +116,27 @@ describe('the page stack', () => {
     expect(closed).toEqual(['store']);
   });
 
+  it('a go with a page over it: the router passing the page under is not a change of page, and back then shows that one', () => {
+    const stack = new PageStack();
+    stack.follow('/', 'k0', 'POP');
+    stack.resetOver('/home', '/store/7');
+    const home = {};
+    // The router's replacement of the launch address by home, then its push of the store.
+    stack.follow('/home', 'k1', 'REPLACE');
+    expect(stack.claim(home, (p) => p === '/home')).toBeUndefined();
+    stack.follow('/store/7', 'k2', 'PUSH');
+    expect(stack.depth).toBe(2);
+    expect(stack.top?.path).toBe('/store/7');
+    stack.pop();
+    expect(stack.claim(home, (p) => p === '/home')?.path).toBe('/home');
+    // Only that one passing is let through: a later replacement by home is followed.
+    stack.push('/cart');
+    stack.follow('/cart', 'k3', 'PUSH');
+    stack.follow('/home', 'k4', 'REPLACE');
+    expect(stack.depth).toBe(2);
+    expect(stack.top?.path).toBe('/home');
+  });
+
   it('a page that does not fit the top path claims nothing', () => {
     const stack = started();
     expect(stack.claim({}, (p) => p === '/cart')).toBeUndefined();

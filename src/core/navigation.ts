@@ -22,6 +22,8 @@ export class PageStack {
   private entries: PageEntry[] = [];
   private nextId = 1;
   private followed: string | undefined;
+  /** The page under the top one that the app is taking the router through on its way up. */
+  private passing: string | undefined;
   private readonly watchers = new Set<() => void>();
 
   get depth() {
@@ -42,6 +44,17 @@ export class PageStack {
   /** A go: the page of `path` becomes the only one. */
   reset(path: string) {
     this.entries = [this.entry(path)];
+    this.passing = undefined;
+    this.changed();
+  }
+
+  /**
+   * A go to the page of `path` with the page of `over` stacked over it at once: the router passes
+   * through `path` first, which is not followed as a change of page.
+   */
+  resetOver(path: string, over: string) {
+    this.entries = [this.entry(path), this.entry(over)];
+    this.passing = path;
     this.changed();
   }
 
@@ -91,6 +104,10 @@ export class PageStack {
   follow(path: string, key: string, action: 'POP' | 'PUSH' | 'REPLACE') {
     if (key === this.followed) return;
     this.followed = key;
+    if (path === this.passing && action !== 'POP') {
+      this.passing = undefined;
+      return;
+    }
     if (this.entries.at(-1)?.path === path) return;
     if (action === 'POP' && this.entries.at(-2)?.path === path) this.entries.pop();
     else if (action === 'REPLACE' && this.entries.length > 0) this.entries[this.entries.length - 1] = this.entry(path);
@@ -155,8 +172,11 @@ export function idFromSegment(segment: string): string {
 export const pageStackProvider = provider('pageStackProvider', () => new PageStack());
 
 export interface Nav {
-  /** Replaces the whole page stack with the page of `path`. */
-  go(path: string): void;
+  /**
+   * Replaces the whole page stack with the page of `path`; with `over`, the page of `over` is
+   * stacked on it at once and shown (at once too), and `path`'s screen is built when back returns to it.
+   */
+  go(path: string, options?: { over?: string }): void;
   /** Stacks the page of `path`; back returns from it. `instant`: shown at once, without sliding in. */
   push(path: string, options?: { instant?: boolean }): void;
   /**
@@ -234,10 +254,13 @@ export function useNav(): Nav {
   const mounted = useShown();
   return useMemo(
     () => ({
-      go(path) {
+      go(path, { over } = {}) {
         if (!mounted.current) return;
-        stack.reset(path);
+        if (over === undefined) stack.reset(path);
+        else stack.resetOver(path, over);
         router.navigateRoot(path, instant);
+        // Ionic takes one change of location per pass: the page over it follows in the next task.
+        if (over !== undefined) setTimeout(() => router.push(over, 'forward', 'push', undefined, instant));
       },
       push(path, { instant: atOnce = false } = {}) {
         if (!mounted.current || !stack.push(path)) return;

@@ -1,17 +1,13 @@
 import {
   focusManager,
   onlineManager,
-  useMutation,
   useQuery,
   type DefaultOptions,
-  type MutateOptions,
   type QueryKey,
-  type UseMutationOptions,
-  type UseMutationResult,
   type UseQueryOptions,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ApiException } from './api_client';
 import type { Connection } from './connection';
 import type { Foreground } from './foreground';
@@ -103,34 +99,3 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.toString();
   return String(error);
 }
-
-/** A TanStack Query mutation behind a button; `send` is its one way in. */
-export type Action<TData, TVariables> = UseMutationResult<TData, Error, TVariables> & {
-  /**
-   * Starts the action unless the one this screen started is still on its way, even when two taps
-   * land before the button is drawn busy. The callbacks of `then` run only while the screen is
-   * shown: TanStack Query drops them once the component that sent is gone.
-   */
-  send(variables: TVariables, then?: MutateOptions<TData, Error, TVariables>): void;
-};
-
-export function useAction<TData, TVariables = void>(options: UseMutationOptions<TData, Error, TVariables>): Action<TData, TVariables> {
-  const mutation = useMutation(options);
-  // Set at the tap, before any redraw: `isPending` is only seen from the next one.
-  const sending = useRef(false);
-  const send = (variables: TVariables, then?: MutateOptions<TData, Error, TVariables>) => {
-    if (sending.current) return;
-    sending.current = true;
-    mutation.mutate(variables, {
-      ...then,
-      onSettled: (...settled) => {
-        sending.current = false;
-        return then?.onSettled?.(...settled);
-      },
-    });
-  };
-  return { ...mutation, send };
-}
-
-/** The message of a failed action: an ApiException's own, else the action's `fallback`. */
-export const actionError = (error: unknown, fallback: string): string => (error instanceof ApiException ? error.message : fallback);

@@ -1,6 +1,7 @@
 import { mutationOptions, queryOptions } from '@tanstack/react-query';
+import type { Answer } from '../core/api_client';
 import { container } from '../core/container';
-import { keepUnchanged, type ChatThread } from './chat';
+import type { ChatThread } from './chat';
 import { chatRepositoryProvider } from './chat_repository';
 import { pollWhile } from './live_poll';
 
@@ -13,11 +14,17 @@ export const chatKeys = {
 export const chatQuery = (orderId: string) =>
   queryOptions({
     queryKey: chatKeys.thread(orderId),
-    queryFn: () => container.read(chatRepositoryProvider).fetch(orderId),
+    // The last answer goes with each fetch, so one that brings the same chat is not read again.
+    queryFn: ({ client, queryKey }) =>
+      container.read(chatRepositoryProvider).fetch(orderId, client.getQueryData<Answer<ChatThread>>(queryKey)),
     // A closed chat is fetched no more while its page stays open.
-    ...pollWhile<ChatThread>(4000, (thread) => thread.chat_open),
-    structuralSharing: (previous, next) => keepUnchanged(previous as ChatThread | undefined, next as ChatThread),
+    ...pollWhile<Answer<ChatThread>>(4000, (answer) => answer.value.chat_open),
+    // The fetch itself keeps what did not change.
+    structuralSharing: false,
+    select: threadOf,
   });
+
+const threadOf = (answer: Answer<ChatThread>) => answer.value;
 
 /** Sends one message (the text as given); busy until the chat has been fetched again to show it. */
 export const sendMessageMutation = (orderId: string) =>

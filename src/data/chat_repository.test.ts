@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException, type Json } from '../core/api_client';
 import { json, startServer } from '../../test/http_server';
 import { chatMessageJson, threadJson } from '../../test/order_json';
@@ -26,7 +26,7 @@ beforeEach(() => {
 
 it('fetches the chat of an order with the bearer token and no query', async () => {
   answer = [200, threadJson({ messages: [chatMessageJson({ body: 'أهلًا' })] })];
-  const thread = await repo.fetch('41');
+  const { value: thread } = await repo.fetch('41');
   expect(thread.messages.map((m) => m.body)).toEqual(['أهلًا']);
   const [request] = server.requests;
   expect([request.method, request.url, request.headers.authorization]).toEqual(['GET', '/api/v1/orders/41/messages', 'Bearer t-1']);
@@ -58,3 +58,44 @@ it('keeps an id from a link inside its own path segment', async () => {
   expect(server.requests[0].url).toBe('/api/v1/orders/..%2F41/messages');
 });
 
+
+describe('fetching again after the last fetch', () => {
+  const two = [chatMessageJson({ id: 1, body: 'أهلًا' }), chatMessageJson({ id: 2, body: 'في الطريق' })];
+
+  it('gives the last fetch itself for an answer of the same text', async () => {
+    answer = [200, threadJson({ messages: two })];
+    const last = await repo.fetch('41');
+    const again = await repo.fetch('41', last);
+    expect(again).toBe(last);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each<[string, Json, boolean[]]>([
+    ['a new message', threadJson({ messages: [...two, chatMessageJson({ id: 3, body: 'وصلت' })] }), [true, true, false]],
+    ['an edited body', threadJson({ messages: [two[0], { ...two[1], body: 'تأخرت' }] }), [true, false]],
+    ['the chat closed', threadJson({ messages: two, chat_open: false }), [true, true]],
+  ])('reads a changed answer anew, keeping each unchanged message: %s', async (_, changed, kept) => {
+    answer = [200, threadJson({ messages: two })];
+    const last = await repo.fetch('41');
+    answer = [200, changed];
+    const next = await repo.fetch('41', last);
+    expect(next.value).toEqual((await repo.fetch('41')).value);
+    expect(next.value.messages.map((m, i) => m === last.value.messages[i])).toEqual(kept);
+  });
+
+  it('keeps the last chat for the same chat in other text', async () => {
+    answer = [200, threadJson({ messages: two })];
+    const last = await repo.fetch('41');
+    answer = [200, { messages: two, chat_open: true, my_role: 'customer' }];
+    const next = await repo.fetch('41', last);
+    expect(next.text).not.toBe(last.text);
+    expect(next.value).toBe(last.value);
+  });
+
+  it('still fails on a refusal whose text is the last answer\'s', async () => {
+    answer = [200, { message: 'المحادثة مغلقة' }];
+    const last = await repo.fetch('41');
+    answer = [409, { message: 'المحادثة مغلقة' }];
+    await expect(repo.fetch('41', last)).rejects.toEqual(new ApiException('المحادثة مغلقة'));
+  });
+});

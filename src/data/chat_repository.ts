@@ -1,14 +1,18 @@
-import { pathSegment, type ApiClient } from '../core/api_client';
+import { pathSegment, type Answer, type ApiClient } from '../core/api_client';
 import { provider } from '../core/container';
 import { apiClientProvider } from '../core/providers';
-import { ChatThread } from './chat';
+import { ChatThread, keepUnchanged } from './chat';
 
 /** An order's chat; keeps no state, so a poll and a send may run side by side. */
 export class ChatRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async fetch(orderId: string): Promise<ChatThread> {
-    return ChatThread.fromJson(await this.api.get(messagesPath(orderId)));
+  /**
+   * The chat, with the text it was read from. Given the `last` fetch, an answer of the same text is
+   * `last` itself, and a changed one keeps each message of `last` that is unchanged.
+   */
+  fetch(orderId: string, last?: Answer<ChatThread>): Promise<Answer<ChatThread>> {
+    return this.api.getAnswer(messagesPath(orderId), (body) => keepUnchanged(last?.value, ChatThread.fromJson(body)), last);
   }
 
   /** Sends the text as given; the stored message is seen by fetching the chat again. */

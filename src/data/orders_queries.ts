@@ -1,5 +1,6 @@
 import { hashKey, mutationOptions, queryOptions } from '@tanstack/react-query';
 import { container } from '../core/container';
+import { pollWhile } from './live_poll';
 import { isFinalStatus, type OrderSummary } from './order_models';
 import { orderRepositoryProvider, type OrderLine } from './order_repository';
 
@@ -31,19 +32,19 @@ export const livePollMs = 30_000;
 
 /**
  * The live order that home shows: the orders list under its own key, so that opening the orders
- * screen still fetches afresh while home, below it, keeps its strip. Dropped with its last watcher.
- * Asked again only while home is shown: every 30 s, and at once on resume and on reconnect.
+ * screen still fetches afresh while home, below it, keeps its strip. Polled as a page's live value
+ * (`pollWhile`), for good: a new order can come at any time. Unlike a page's poll, a failed ask is
+ * retried as any load is rather than left for the next ask, 30 s away.
  */
-export const liveOrderProvider = ({ shown }: { shown: boolean }) =>
-  queryOptions({
+export const liveOrderProvider = () => {
+  const { retry: _nextAsk, ...poll } = pollWhile<OrderSummary[]>(livePollMs, () => true);
+  return queryOptions({
     queryKey: ordersKeys.live(),
     queryFn: () => container.read(orderRepositoryProvider).orders(),
     select: liveOrderOf,
-    gcTime: 0,
-    refetchInterval: shown ? livePollMs : false,
-    refetchOnWindowFocus: shown ? 'always' : false,
-    refetchOnReconnect: shown ? 'always' : false,
+    ...poll,
   });
+};
 
 /**
  * Follows the live order through every answer of the orders list (under either key) and tells of

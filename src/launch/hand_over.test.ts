@@ -54,4 +54,17 @@ describe("taps on the first drawing, for home", () => {
     taps.take((id) => opened.push(`again ${id}`));
     expect(opened).toEqual(['7', '8', 'again 9']);
   });
+
+  it('a tap kept is taken once, by home or by a screen that opens it itself; the first tap is told either way', async () => {
+    const taps = tapHandOff();
+    expect(taps.takeKept()).toBeUndefined();
+    taps.tap('7');
+    taps.tap('8');
+    await expect(taps.first).resolves.toBe('7');
+    expect(taps.takeKept()).toBe('8');
+    expect(taps.takeKept()).toBeUndefined();
+    const opened: string[] = [];
+    taps.take((id) => opened.push(id));
+    expect(opened).toEqual([]);
+  });
 });

@@ -92,13 +92,21 @@ export interface TapHandOff {
   tap(id: string): void;
   /** Home opens the tap kept (if any) and every later one with `open`; the returned function stops it. */
   take(open: (id: string) => void): () => void;
+  /** The tap kept, if any, taken by a screen that opens it itself. */
+  takeKept(): string | undefined;
+  /** Settles with the first tap's id: what its store needs can start before it opens. */
+  readonly first: Promise<string>;
 }
 
 export function tapHandOff(): TapHandOff {
   let kept: string | undefined;
   let opener: ((id: string) => void) | undefined;
+  let tapped: (id: string) => void = () => undefined;
+  const first = new Promise<string>((done) => (tapped = done));
   return {
+    first,
     tap(id) {
+      tapped(id);
       if (opener) opener(id);
       else kept = id;
     },
@@ -110,6 +118,11 @@ export function tapHandOff(): TapHandOff {
       return () => {
         if (opener === open) opener = undefined;
       };
+    },
+    takeKept() {
+      const tapped = kept;
+      kept = undefined;
+      return tapped;
     },
   };
 }

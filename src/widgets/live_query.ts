@@ -1,13 +1,4 @@
-import {
-  useMutation,
-  useQuery,
-  useQueryClient,
-  type MutateOptions,
-  type MutationKey,
-  type QueryKey,
-  type UseMutationOptions,
-  type UseQueryOptions,
-} from '@tanstack/react-query';
+import { useQuery, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 import { useState } from 'react';
 import { usePageShown } from '../core/navigation';
 import { errorText } from '../core/query';
@@ -17,7 +8,9 @@ import { errorText } from '../core/query';
  * last failed load, kept while the next one runs (the library forgets it when a load starts). The
  * poll waits while another page covers this one, and loads at once when it is shown again.
  */
-export function useLiveQuery<T, K extends QueryKey>(options: UseQueryOptions<T, Error, T, K>): { data?: T; error?: string } {
+export function useLiveQuery<TQueryFnData, T, K extends QueryKey>(
+  options: UseQueryOptions<TQueryFnData, Error, T, K>,
+): { data?: T; error?: string } {
   const shown = usePageShown();
   const query = useQuery({ ...options, enabled: shown ? options.enabled : false });
   const key = JSON.stringify(options.queryKey);
@@ -26,21 +19,4 @@ export function useLiveQuery<T, K extends QueryKey>(options: UseQueryOptions<T, 
   if (message !== undefined && (failed?.key !== key || failed.message !== message)) setFailed({ key, message });
   if (query.data !== undefined) return { data: query.data };
   return { error: message ?? (failed?.key === key ? failed.message : undefined) };
-}
-
-/**
- * A mutation that runs once at a time: a second trigger while one is under way does nothing. The
- * callbacks given to `run` reach the page only while it is shown.
- */
-export function useSingleMutation<TData, TVariables>(options: UseMutationOptions<TData, Error, TVariables> & { mutationKey: MutationKey }) {
-  const client = useQueryClient();
-  const mutation = useMutation(options);
-  return {
-    isPending: mutation.isPending,
-    run(variables: TVariables, callbacks?: MutateOptions<TData, Error, TVariables>) {
-      // The library's own record, not the last drawing: two taps can come before the page redraws.
-      if (client.isMutating({ mutationKey: options.mutationKey, exact: true }) > 0) return;
-      mutation.mutate(variables, callbacks);
-    },
-  };
 }

@@ -1,4 +1,4 @@
-import { useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { measureElement as measuredSize, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import type { Key, ReactNode } from 'react';
 
 type Options = Pick<VirtualizerOptions<HTMLElement, Element>, 'count' | 'estimateSize' | 'gap' | 'paddingStart' | 'paddingEnd' | 'overscan'>;
@@ -17,6 +17,17 @@ interface VirtualRowsProps extends Options {
 /** A list of cards: 10 between them, 16 before the first and after the last, six built beyond the view. */
 export const cardList = { gap: 10, paddingStart: 16, paddingEnd: 16, overscan: 6 } as const;
 
+/**
+ * A row's height as its resize observer reports it, once the frame is laid out and before it is
+ * painted. Read as each row is attached instead, every row would lay the page out again. Until
+ * then a row keeps the height it had, or the estimate.
+ */
+const observedSize: VirtualizerOptions<HTMLElement, Element>['measureElement'] = (element, entry, instance) => {
+  if (entry) return measuredSize(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+};
+
 /** A list that builds only the rows in and near view, each measured once it is drawn. */
 export function VirtualRows({ scrollElement, className, scrollMargin = 0, rowKey, renderRow, ...options }: VirtualRowsProps) {
   // The build runs without the React compiler, so its memoisation warning does not apply.
@@ -26,6 +37,10 @@ export function VirtualRows({ scrollElement, className, scrollMargin = 0, rowKey
     getScrollElement: () => scrollElement,
     scrollMargin,
     getItemKey: rowKey,
+    measureElement: observedSize,
+    // Until the scrolling element is known (Ionic gives it a moment after the content is built),
+    // the rows of a screenful are built as if it filled the window, so the first drawing has them.
+    initialRect: { width: innerWidth, height: innerHeight },
   });
   return (
     <div className={className} style={{ height: virtualizer.getTotalSize() }}>

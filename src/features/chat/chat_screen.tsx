@@ -3,6 +3,7 @@ import { send } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { ApiException } from '../../core/api_client';
+import { useAction } from '../../core/action';
 import type { ChatMessage, ChatThread } from '../../data/chat';
 import { chatQuery, sendMessageMutation } from '../../data/chat_queries';
 import { clockText } from '../../data/date_time';
@@ -10,7 +11,7 @@ import { BackButton } from '../../widgets/back_button';
 import { useContentScroll } from '../../widgets/content_scroll';
 import { Icon } from '../../widgets/icon';
 import { LoadingRing } from '../../widgets/progress_ring';
-import { useLiveQuery, useSingleMutation } from '../../widgets/live_query';
+import { useLiveQuery } from '../../widgets/live_query';
 import './chat_screen.css';
 
 const scrollMs = 250;
@@ -21,7 +22,7 @@ const countFrom = 900;
 
 export default function ChatScreen({ id }: { id: string }) {
   const { data: thread, error } = useLiveQuery(chatQuery(id));
-  const sending = useSingleMutation(sendMessageMutation(id));
+  const sending = useAction(sendMessageMutation(id));
   const [input, setInput] = useState('');
   const [presentSnack, dismissSnack] = useIonToast();
   // A snack bar about this chat goes with it.
@@ -51,7 +52,7 @@ export default function ChatScreen({ id }: { id: string }) {
     const typed = input;
     const text = typed.trim();
     if (text === '') return;
-    sending.run(text, {
+    sending.send(text, {
       // What was typed after the sent text, while it was on its way, stays.
       onSuccess: () => setInput((now) => (now.startsWith(typed) ? now.slice(typed.length).trimStart() : now)),
       onError: (e) => {

@@ -4,7 +4,8 @@ import { add, cloudOfflineOutline } from 'ionicons/icons';
 import { Component, lazy, memo, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { container } from '../../core/container';
 import { paths, useNav } from '../../core/navigation';
-import { actionError, useAction, useQueryView, type Action, type AsyncView } from '../../core/query';
+import { actionError, useAction, type Action } from '../../core/action';
+import { useQueryView, type AsyncView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { addressesProvider, saveAddressMutation } from '../../data/addresses_queries';
 import { cities } from '../../data/cities';
@@ -300,7 +301,8 @@ function _AddressForm(props: {
         <IonButton
           className="app-filled checkout__save"
           disabled={props.busy}
-          // The second tap of a double tap is not a second save: a refusal can be back before it lands.
+          // The second tap of a double tap is not a second save: a refusal can be back before it lands,
+          // and then the save is over and one-at-a-time no longer holds the tap back.
           onClick={(e) => e.detail < 2 && props.onSave()}
         >
           حفظ العنوان

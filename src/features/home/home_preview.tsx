@@ -9,7 +9,7 @@ import { categoriesOfAnswer, merchantsOfAnswer, type Merchant, type StoreCategor
 import { firstDrawingTaps } from '../../launch/hand_over';
 import { EARLY_FETCH } from '../../launch/page_globals';
 import { earlyRequestUrl, launchPlan } from '../../launch/plan';
-import { ChipStrip, EmptyState, FIRST_CARDS, HomeBrand, HomeHeader, LEAD_CARDS, MerchantCard, SearchField } from './home_views';
+import { ChipStrip, EmptyState, FIRST_CARDS, HomeBrand, HomeHeader, LEAD_CARDS, MerchantCard, SearchLook } from './home_views';
 
 /**
  * Taps on a card are home's: it opens the store once it can. The store's menu is asked for at once
@@ -140,7 +140,7 @@ function HomePreview({
       <div className="home-body">
         <HomeHeader />
         <ChipStrip categories={categories} />
-        <SearchField />
+        <SearchLook />
         {merchants.length === 0 ? (
           <EmptyState />
         ) : (

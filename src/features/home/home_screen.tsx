@@ -9,7 +9,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { QueryObserver, useQueryClient } from '@tanstack/react-query';
-import { cart, receiptOutline, wifiOutline } from 'ionicons/icons';
+import { cart, receiptOutline, search, wifiOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { container, provider } from '../../core/container';
@@ -20,25 +20,26 @@ import { cities } from '../../data/cities';
 import type { Merchant } from '../../data/models';
 import type { Address } from '../../data/order_models';
 import { normalizeSearchText, searchMatcher } from '../../data/search_text';
-import { firstDrawingTaps, useFirstScreenReady } from '../../launch/hand_over';
+import { firstDrawingTaps, useFirstScreenReady, useLaunchGone } from '../../launch/hand_over';
 import { useAuth } from '../../providers/auth_provider';
 import { useCart } from '../../providers/cart_provider';
 import { categoriesProvider, merchantsProvider, takeLaunchFetch } from '../../providers/catalog_provider';
 import { useContentScroll } from '../../widgets/content_scroll';
 import { Icon } from '../../widgets/icon';
+import { LazyPart } from '../../widgets/lazy_part';
 import { LoadingRing } from '../../widgets/progress_ring';
+import { SearchField } from '../../widgets/search_field';
 import {
   ChipStrip,
   EmptyState,
   HomeBrand,
   HomeHeader,
   MerchantCard,
-  SearchField,
   FIRST_CARDS,
   LEAD_CARDS,
   PENDING_HEIGHT,
+  SEARCH_HINT,
 } from './home_views';
-import { LiveOrderStrip } from './live_order_strip';
 
 /** The badge of the cart button: the number of pieces, capped in the text. */
 const cartBadgeText = (count: number): string => (count > 999 ? '999+' : String(count));
@@ -68,10 +69,12 @@ export default function HomeScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="home-body">
-          <LiveOrderStrip />
+          <_LiveOrder />
           <HomeHeader city={city} choices={cityChoices} />
           <_CategoryChips selected={category} onSelect={setCategory} adoptsLaunch={adoptsLaunch} />
-          <SearchField query={query} onQuery={setQuery} />
+          <SearchField className="home-search" inputClassName="home-search__input" hint={SEARCH_HINT} value={query} onValue={setQuery}>
+            <Icon className="home-search__icon" icon={search} />
+          </SearchField>
           <_Merchants
             category={category}
             city={city}
@@ -174,6 +177,15 @@ function merchantsShown(merchants: readonly Merchant[], city: string | undefined
   // The same list when nothing is left out, so the list on screen is not measured again.
   return shown.length === merchants.length ? merchants : shown;
 }
+
+/** The live order's strip, whose code comes only once the drawing has handed over and a customer is signed in. */
+const _LiveOrder = memo(function LiveOrder() {
+  const signedIn = useAuth((s) => s.user != null);
+  const launchGone = useLaunchGone();
+  return <LazyPart wanted={signedIn && launchGone} load={loadLiveOrderStrip} />;
+});
+
+const loadLiveOrderStrip = () => import('./live_order_strip');
 
 const _TopBar = memo(function TopBar() {
   const nav = useNav();

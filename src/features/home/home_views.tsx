@@ -1,4 +1,4 @@
-import { chevronDown, closeCircle, ellipse, location, search, storefront } from 'ionicons/icons';
+import { chevronDown, ellipse, location, search, storefront } from 'ionicons/icons';
 import { memo } from 'react';
 import { AppTheme } from '../../core/theme';
 import { categoryLabel, type Merchant, type StoreCategory } from '../../data/models';
@@ -94,44 +94,18 @@ function _CityChooser({ city, choices }: { city?: string; choices?: CityChoices 
   );
 }
 
+/** The hint of home's search field. */
+export const SEARCH_HINT = 'ابحث عن متجر';
+
 /**
- * The search over the list on screen. Without `onQuery` (home's first drawing) it is drawn empty
- * and takes no input: what is typed there would be lost when home takes over.
+ * The search field as home's first drawing shows it: its look alone. An input costs the drawing
+ * far more to lay out than its hint, and what is typed there would be lost when home takes over.
  */
-export function SearchField({ query = '', onQuery }: { query?: string; onQuery?: (query: string) => void }) {
+export function SearchLook() {
   return (
-    <div className="home-search">
+    <div className="home-search" aria-hidden="true">
       <Icon className="home-search__icon" icon={search} />
-      <input
-        className="home-search__input"
-        type="search"
-        enterKeyHint="search"
-        placeholder="ابحث عن متجر"
-        aria-label="ابحث عن متجر"
-        autoComplete="off"
-        value={query}
-        readOnly={!onQuery}
-        tabIndex={onQuery ? undefined : -1}
-        onInput={(e) => onQuery?.(e.currentTarget.value)}
-        // The list filters as the customer types; the keyboard's search key only puts it away.
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') e.currentTarget.blur();
-        }}
-      />
-      {query !== '' && (
-        <button
-          type="button"
-          className="home-search__clear"
-          aria-label="مسح البحث"
-          title="مسح البحث"
-          onClick={(e) => {
-            onQuery?.('');
-            (e.currentTarget.previousElementSibling as HTMLInputElement | null)?.focus();
-          }}
-        >
-          <Icon icon={closeCircle} />
-        </button>
-      )}
+      <span className="home-search__input home-search__look">{SEARCH_HINT}</span>
     </div>
   );
 }

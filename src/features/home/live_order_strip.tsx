@@ -1,31 +1,22 @@
-import { useQuery } from '@tanstack/react-query';
 import { chevronBack } from 'ionicons/icons';
 import { memo } from 'react';
-import { useLocation } from 'react-router-dom';
 import { paths, useNav } from '../../core/navigation';
 import { liveOrderProvider } from '../../data/orders_queries';
-import { useLaunchGone } from '../../launch/hand_over';
-import { useAuth } from '../../providers/auth_provider';
 import { Icon } from '../../widgets/icon';
+import { useLiveQuery } from '../../widgets/live_query';
 import { StatusChip } from '../../widgets/status_chip';
 import './live_order_strip.css';
 
 /**
- * The signed-in customer's live order, under the top bar. It comes after home's first drawing has
- * handed over, so neither its request nor its place holds up the list; signed out, nothing is asked.
+ * The signed-in customer's live order, under the top bar. Home fetches this code only once its first
+ * drawing has handed over and a customer is signed in, so neither the code, nor its request, nor its
+ * place holds up the list. Mounted anew per sign-in: the query, dropped with its watcher, never
+ * shows another account's order.
  */
-export const LiveOrderStrip = memo(function LiveOrderStrip() {
-  const signedIn = useAuth((s) => s.user != null);
-  const launchGone = useLaunchGone();
-  // Its own mount per sign-in: the query, dropped with its watcher, never shows another account's order.
-  return signedIn && launchGone ? <_Strip /> : null;
-});
-
-const _Strip = memo(function Strip() {
+export default memo(function LiveOrderStrip() {
   const nav = useNav();
-  const shown = useLocation().pathname === paths.home;
-  // A failed refetch keeps the last answer's order on screen.
-  const { data: order } = useQuery(liveOrderProvider({ shown }));
+  // Asked only while home is shown; a failed refetch keeps the last answer's order on screen.
+  const { data: order } = useLiveQuery(liveOrderProvider());
   if (!order) return null;
   return (
     <div className="live-strip">

@@ -3,6 +3,7 @@ import { chatbubbleOutline, checkmark, closeCircleOutline, homeOutline, location
 import { memo, useEffect } from 'react';
 import { ApiException } from '../../core/api_client';
 import { paths, useNav } from '../../core/navigation';
+import { useAction } from '../../core/action';
 import { AppTheme } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { formatAmount } from '../../data/money';
@@ -12,14 +13,14 @@ import { canOrderAgain } from '../../providers/order_again';
 import { Icon } from '../../widgets/icon';
 import { OrderAgainButton } from '../../widgets/order_again_button';
 import { LoadingRing } from '../../widgets/progress_ring';
-import { useLiveQuery, useSingleMutation } from '../../widgets/live_query';
+import { useLiveQuery } from '../../widgets/live_query';
 import { MapCard, mapPoints, useMapFit } from './tracking_map_card';
 import { amountText, orderNumber, progressIndex, progressSteps } from './tracking_rules';
 import './order_tracking_screen.css';
 
 export default function OrderTrackingScreen({ id }: { id: string }) {
   const { data, error } = useLiveQuery(orderTrackingQuery(id));
-  const cancel = useSingleMutation(cancelOrderMutation(id));
+  const cancel = useAction(cancelOrderMutation(id));
   const [present] = useIonToast();
   const shown = useShown();
   const fit = useMapFit(shown);
@@ -30,7 +31,7 @@ export default function OrderTrackingScreen({ id }: { id: string }) {
 
   // No confirmation: the page shows the cancellation once the backend reports it.
   const onCancel = () =>
-    cancel.run(undefined, {
+    cancel.send(undefined, {
       onError: (e) => {
         if (e instanceof ApiException) void present({ message: e.message, duration: 4000, position: 'bottom' });
       },

@@ -14,7 +14,8 @@ import { lockClosedOutline, logOutOutline, receiptOutline } from 'ionicons/icons
 import { memo } from 'react';
 import { container } from '../../core/container';
 import { paths, useNav } from '../../core/navigation';
-import { useAction, useQueryView } from '../../core/query';
+import { useAction } from '../../core/action';
+import { useQueryView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { formatMoney } from '../../data/money';
 import type { OrderSummary } from '../../data/order_models';

@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { paths, useNav } from '../../core/navigation';
 import { useRead } from '../../core/provider_scope';
 import { AppTheme } from '../../core/theme';
+import { firstDrawingTaps } from '../../launch/hand_over';
 import { authControllerProvider } from '../../providers/auth_provider';
 import { Icon } from '../../widgets/icon';
 import './splash_screen.css';
@@ -20,7 +21,10 @@ export default function SplashScreen() {
     const leave = () => {
       if (left.current) return;
       left.current = true;
-      nav.go(paths.home);
+      // A card already tapped on the first drawing opens its store now, over home: home's screen
+      // is built when it is returned to, rather than before the store.
+      const tapped = firstDrawingTaps.takeKept();
+      nav.go(paths.home, { over: tapped === undefined ? undefined : paths.store(tapped) });
     };
     // The check may already have ended before this screen subscribed.
     if (auth.state.initialized) {

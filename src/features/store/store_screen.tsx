@@ -15,6 +15,7 @@ import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon';
 import { useContentScroll } from '../../widgets/content_scroll';
 import { LoadingRing } from '../../widgets/progress_ring';
+import { SearchField } from '../../widgets/search_field';
 import { VirtualRows } from '../../widgets/virtual_rows';
 import { afterPaint, useToastQueue, type Toast } from './toast_queue';
 import './store_screen.css';
@@ -259,30 +260,20 @@ const _MenuSearch = memo(function MenuSearch({ detail, onAdd, onClose }: { detai
       <form
         className="store-search__bar"
         role="search"
-        onSubmit={(e) => {
-          // The keyboard's search key only puts the keyboard away: the list already follows the typing.
-          e.preventDefault();
-          (document.activeElement as HTMLElement | null)?.blur();
-        }}
+        // Nothing to send: the field's search key puts the keyboard away itself.
+        onSubmit={(e) => e.preventDefault()}
       >
         <_SearchBack onClose={onClose} />
-        <div className="store-search__field">
-          <input
-            ref={focusOnMount}
-            className="store-search__input"
-            type="search"
-            enterKeyHint="search"
-            placeholder="ابحث في القائمة"
-            aria-label="ابحث في القائمة"
-            autoComplete="off"
-            value={query}
-            onChange={(e) => onInput(e.currentTarget.value)}
-          />
-          {/* Built with the field, so the first key does not wait on it. */}
-          <button type="button" className="store-search__clear" aria-label="مسح البحث" title="مسح البحث" hidden={query === ''} onClick={onClose}>
-            <Icon icon={close} />
-          </button>
-        </div>
+        <SearchField
+          className="store-search__field"
+          inputClassName="store-search__input"
+          hint="ابحث في القائمة"
+          clearIcon={close}
+          value={query}
+          onValue={onInput}
+          onClear={onClose}
+          inputRef={focusOnMount}
+        />
       </form>
       <div ref={setScroller} className="store-search__results">
         <VirtualRows
