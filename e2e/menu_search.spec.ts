@@ -42,8 +42,9 @@ test.describe('store: searching the menu', () => {
     await expect(field(page)).toBeFocused();
     await expect(field(page)).toHaveAttribute('placeholder', 'ابحث في القائمة');
     await expect(field(page)).toHaveAttribute('enterkeyhint', 'search');
-    // The merchant's block gives its place to the results.
+    // The merchant's block gives its place to the results; there is nothing to clear yet.
     await expect(page.getByRole('heading', { level: 1 })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'مسح البحث' })).toBeHidden();
 
     for (const [query, groups, products] of [
       // ه for ة, and no harakat where the menu has them.
@@ -58,6 +59,14 @@ test.describe('store: searching the menu', () => {
       await expect(headings(page), query).toHaveText([...groups]);
     }
     await expect(page.getByText('لا توجد أصناف مطابقة')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'مسح البحث' })).toBeVisible();
+
+    // Typed key by key the list narrows; a key taken back finds again what it had left out.
+    await field(page).fill('');
+    await field(page).pressSequentially('قهوه مث');
+    await expect(tileNames(page)).toHaveText(['قهوة مثلجة']);
+    for (let i = 0; i < 3; i++) await field(page).press('Backspace');
+    await expect(tileNames(page)).toHaveText(['قَهْوَة عربية', 'قهوة مثلجة']);
 
     // A word that runs from a name into its description is no match.
     for (const query of ['بيتزا', 'عربيةبالهيل']) {

@@ -36,6 +36,33 @@ describe('searchMatcher', () => {
   });
 });
 
+describe('narrowsTo', () => {
+  const texts = [searchableText('قهوة عربية', 'بالهيل'), searchableText('قهوة مثلجة'), searchableText('شاي أحمر'), searchableText('كنافة', 'بالجبن')];
+  it.each([
+    ['', 'ق', true],
+    ['قه', 'قهوه', true],
+    ['قهوة', 'قهوه عربية', true],
+    ['قهوه ', 'قهوه مثلجه', true],
+    ['قَهْ', 'قهو', true],
+    ['قهوه', 'قه', false],
+    ['عربية', 'قهوه عربية', false],
+    ['شاي', 'قهوة', false],
+    ['قهوه عربية', 'قهوه', false],
+  ])('%j to %j: %s', (from, to, narrows) => {
+    const [a, b] = [searchMatcher(from), searchMatcher(to)];
+    expect(a.narrowsTo(b)).toBe(narrows);
+    // What it promises: the next query finds nothing the first missed.
+    if (narrows) for (const t of texts) if (b.prepared(t)) expect(a.prepared(t)).toBe(true);
+  });
+
+  it('findIn gives the places of the texts that match, from a narrowed list too', () => {
+    expect(searchMatcher('قهوه').findIn(texts)).toEqual([0, 1]);
+    expect(searchMatcher('قهوه مثلجة').findIn(texts, [0, 1])).toEqual([1]);
+    expect(searchMatcher('').findIn(texts)).toEqual([0, 1, 2, 3]);
+    expect(searchMatcher('بالجبن').findIn(texts, [0, 1])).toEqual([]);
+  });
+});
+
 describe('normalizeSearchText', () => {
   it.each([
     ['  مَطْعَم\t\nالرّيف  ', 'مطعم الريف'],

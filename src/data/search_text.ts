@@ -43,6 +43,18 @@ export interface SearchMatcher {
   (...fields: (string | null | undefined)[]): boolean;
   /** The same test of a text `searchableText` made beforehand: nothing is normalised again. */
   prepared(text: string): boolean;
+  /**
+   * True when `next` can only find what this one found: its query is this one's with more typed
+   * after it (a word made longer, or words added), so a list can be narrowed rather than searched.
+   */
+  narrowsTo(next: SearchMatcher): boolean;
+  /**
+   * The places in `texts` (each made by `searchableText`) that match, in order; with `among`,
+   * only those places are tested. One plain loop, for a list searched at every key.
+   */
+  findIn(texts: readonly string[], among?: readonly number[]): number[];
+  /** The query as compared. */
+  readonly query: string;
 }
 
 /**
@@ -51,7 +63,22 @@ export interface SearchMatcher {
  * matches across the end of one and the start of the next.
  */
 export function searchMatcher(query: string): SearchMatcher {
-  const words = normalizeSearchText(query).split(' ').filter(Boolean);
+  const normal = normalizeSearchText(query);
+  const words = normal.split(' ').filter(Boolean);
   const prepared = (text: string) => words.every((w) => text.includes(w));
-  return Object.assign((...fields: (string | null | undefined)[]) => prepared(searchableText(...fields)), { prepared });
+  // Each word of this query is a word of the next or the start of its last one.
+  const narrowsTo = (next: SearchMatcher) => next.query.startsWith(normal);
+  const findIn = (texts: readonly string[], among?: readonly number[]) => {
+    const found: number[] = [];
+    const n = among ? among.length : texts.length;
+    for (let k = 0; k < n; k++) {
+      const i = among ? among[k] : k;
+      const text = texts[i];
+      let all = true;
+      for (let w = 0; w < words.length && all; w++) all = text.includes(words[w]);
+      if (all) found.push(i);
+    }
+    return found;
+  };
+  return Object.assign((...fields: (string | null | undefined)[]) => prepared(searchableText(...fields)), { prepared, narrowsTo, findIn, query: normal });
 }

@@ -41,21 +41,21 @@ export function SearchField({ hint, value, onValue, onClear, clearIcon = closeCi
           if (e.key === 'Enter') e.currentTarget.blur();
         }}
       />
-      {value !== '' && (
-        <button
-          type="button"
-          className="search-field__clear"
-          aria-label="مسح البحث"
-          title="مسح البحث"
-          onClick={(e) => {
-            if (onClear) return onClear();
-            onValue('');
-            (e.currentTarget.previousElementSibling as HTMLInputElement | null)?.focus();
-          }}
-        >
-          <Icon icon={clearIcon} />
-        </button>
-      )}
+      {/* Built with the field, so the first key does not wait on it. */}
+      <button
+        type="button"
+        className="search-field__clear"
+        aria-label="مسح البحث"
+        title="مسح البحث"
+        hidden={value === ''}
+        onClick={(e) => {
+          if (onClear) return onClear();
+          onValue('');
+          (e.currentTarget.previousElementSibling as HTMLInputElement | null)?.focus();
+        }}
+      >
+        <Icon icon={clearIcon} />
+      </button>
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { useQueryView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
 import { formatMoney, formatWholeMoney } from '../../data/money';
 import type { Merchant, MerchantDetail, Product, ProductVariant } from '../../data/models';
-import { searchableText, searchMatcher } from '../../data/search_text';
+import { searchableText, searchMatcher, type SearchMatcher } from '../../data/search_text';
 import { cartProvider, useCart } from '../../providers/cart_provider';
 import { merchantDetailProvider } from '../../providers/catalog_provider';
 import { AppNetImage } from '../../widgets/app_net_image';
@@ -47,39 +47,65 @@ function rowsOf(detail: MerchantDetail): Row[] {
   return rows;
 }
 
+/** The menu's products in order, each with its group and its text as search reads it, made once per menu. */
+interface SearchIndex {
+  products: Product[];
+  groups: number[];
+  texts: string[];
+}
+
+const searchIndexes = new WeakMap<MerchantDetail, SearchIndex>();
+
+function searchIndexOf(detail: MerchantDetail): SearchIndex {
+  let index = searchIndexes.get(detail);
+  if (!index) {
+    index = { products: [], groups: [], texts: [] };
+    for (const [g, group] of detail.groups.entries()) {
+      for (const product of group.products) {
+        index.products.push(product);
+        index.groups.push(g);
+        index.texts.push(searchableText(product.name, product.description));
+      }
+    }
+    searchIndexes.set(detail, index);
+  }
+  return index;
+}
+
+/** What one query found: places in the menu's search index, in the menu's order. */
+interface Found {
+  index: SearchIndex;
+  matches: SearchMatcher;
+  hits: number[];
+}
+
 /**
- * The products that `query` finds by name or description, under their groups in the menu's order;
- * a group with none is left out. A row keeps its key from one query to the next, so a tile
- * found again keeps its element and its measured height.
+ * The products that `query` finds by name or description. A query typed on from `last`, in the
+ * same menu, looks only among what that one found, the rest of the menu being out of its reach.
  */
-function searchRows(detail: MerchantDetail, query: string): Row[] {
+function find(index: SearchIndex, query: string, last: Found | null): Found {
   const matches = searchMatcher(query);
-  const texts = searchTextsOf(detail);
+  const narrowed = last && last.index === index && last.matches.narrowsTo(matches);
+  return { index, matches, hits: matches.findIn(index.texts, narrowed ? last.hits : undefined) };
+}
+
+/**
+ * The products found under their groups in the menu's order; a group with none is left out.
+ * A row keeps its key from one query to the next, so a tile found again keeps its element and
+ * its measured height.
+ */
+function foundRows(detail: MerchantDetail, index: SearchIndex, hits: number[]): Row[] {
   const rows: Row[] = [];
-  detail.groups.forEach((group, g) => {
-    let heading = false;
-    group.products.forEach((product, p) => {
-      if (!matches.prepared(texts[g][p])) return;
-      if (!heading) rows.push({ kind: 'heading', key: `g${g}`, name: group.name });
-      heading = true;
-      rows.push({ kind: 'tile', key: `g${g}p${p}`, product });
-    });
-  });
+  let group = -1;
+  for (const i of hits) {
+    const g = index.groups[i];
+    if (g !== group) rows.push({ kind: 'heading', key: `g${g}`, name: detail.groups[g].name });
+    group = g;
+    rows.push({ kind: 'tile', key: `p${i}`, product: index.products[i] });
+  }
   if (rows.length === 0) rows.push({ kind: 'none', key: 'none' });
   rows.push({ kind: 'end', key: 'end' });
   return rows;
-}
-
-const searchTexts = new WeakMap<MerchantDetail, string[][]>();
-
-/** Each product's name and description as search reads them, made at the first search of a menu. */
-function searchTextsOf(detail: MerchantDetail): string[][] {
-  let texts = searchTexts.get(detail);
-  if (!texts) {
-    texts = detail.groups.map((group) => group.products.map((p) => searchableText(p.name, p.description)));
-    searchTexts.set(detail, texts);
-  }
-  return texts;
 }
 
 export default function StoreScreen({ id }: { id: string }) {
@@ -215,14 +241,19 @@ const focusOnMount = (input: HTMLInputElement | null) => input?.focus();
  * The query lives here, so typing rebuilds the results and not the menu.
  */
 const _MenuSearch = memo(function MenuSearch({ detail, onAdd, onClose }: { detail: MerchantDetail; onAdd: (p: Product) => void; onClose: () => void }) {
-  const [query, setQuery] = useState('');
-  const rows = useMemo(() => searchRows(detail, query), [detail, query]);
+  const index = searchIndexOf(detail);
+  // The query with what it found, which the next key, typed on from it, only narrows.
+  const [search, setSearch] = useState(() => ({ query: '', found: find(index, '', null) }));
+  const { query } = search;
+  // A menu fetched again while searching is searched afresh.
+  const found = useMemo(() => (search.found.index === index ? search.found : find(index, search.query, null)), [search, index]);
+  const rows = useMemo(() => foundRows(detail, index, found.hits), [detail, index, found]);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const onInput = (value: string) => {
     // Each query's results show from their start. Read before the results change, the position
     // costs no extra layout.
     if (scroller && scroller.scrollTop !== 0) scroller.scrollTo({ top: 0, behavior: 'instant' });
-    setQuery(value);
+    setSearch((s) => ({ query: value, found: find(index, value, s.found) }));
   };
   return (
     <div slot="fixed" className="store-search">
@@ -232,11 +263,7 @@ const _MenuSearch = memo(function MenuSearch({ detail, onAdd, onClose }: { detai
         // Nothing to send: the field's search key puts the keyboard away itself.
         onSubmit={(e) => e.preventDefault()}
       >
-        <IonButtons>
-          <IonButton className="back-button" aria-label="إغلاق البحث" title="إغلاق البحث" onClick={onClose}>
-            <Icon slot="icon-only" icon={arrowForward} />
-          </IonButton>
-        </IonButtons>
+        <_SearchBack onClose={onClose} />
         <SearchField
           className="store-search__field"
           inputClassName="store-search__input"
@@ -254,13 +281,28 @@ const _MenuSearch = memo(function MenuSearch({ detail, onAdd, onClose }: { detai
           scrollElement={scroller}
           count={rows.length}
           estimateSize={(i) => estimatedHeights[rows[i].kind]}
-          overscan={4}
+          // One row beyond the view: each row on screen a key gives another product is laid out again.
+          overscan={1}
           // Rows are keyed by place, not by product: a key that brings other products reuses the
           // rows on screen rather than building and measuring new ones.
           renderRow={(i) => <_Row row={rows[i]} merchant={detail.merchant} onAdd={onAdd} />}
         />
       </div>
     </div>
+  );
+});
+
+/**
+ * Built once per opening: Ionic's button takes every render's attributes as changes and draws
+ * itself again in the next frame, which a key would otherwise wait on.
+ */
+const _SearchBack = memo(function SearchBack({ onClose }: { onClose: () => void }) {
+  return (
+    <IonButtons>
+      <IonButton className="back-button" aria-label="إغلاق البحث" title="إغلاق البحث" onClick={onClose}>
+        <Icon slot="icon-only" icon={arrowForward} />
+      </IonButton>
+    </IonButtons>
   );
 });
 
@@ -324,7 +366,7 @@ const _ProductTile = memo(function ProductTile({ product, onAdd }: { product: Pr
     <div className="product-tile">
       <div className="product-tile__picture">
         {product.image_url ? (
-          <AppNetImage url={product.image_url} fit="cover" fallback={() => <_ProdFallback />} />
+          <AppNetImage url={product.image_url} fit="cover" fallback={prodFallback} />
         ) : (
           <_ProdFallback />
         )}
@@ -459,6 +501,9 @@ const _CartBar = memo(function CartBar() {
 function _CoverGradient() {
   return <div className="store-cover-gradient" />;
 }
+
+// One function for every tile, so a tile given another product of the same picture keeps its picture as it is.
+const prodFallback = () => <_ProdFallback />;
 
 function _ProdFallback() {
   return (
