@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isJsonObject, type JsonObject } from '../../core/api_client';
 import { buildApiOrigin } from '../../core/config';
@@ -122,16 +122,10 @@ function HomePreview({
   onDrawn: () => void;
   onTap: () => void;
 }) {
-  // Only the cards the screen shows are drawn, one more while the list ends above the screen's
-  // bottom: laying out their text is most of what the drawing costs. Measured after each commit,
-  // so it holds whether the renderer draws at once or later.
-  const most = Math.min(FIRST_CARDS, merchants.length);
-  const [cards, setCards] = useState(1);
-  const list = useRef<HTMLDivElement>(null);
+  const empty = merchants.length === 0;
   useLayoutEffect(() => {
-    if (cards < most && list.current && list.current.getBoundingClientRect().bottom < innerHeight) setCards(cards + 1);
-    else onDrawn();
-  }, [cards, most, onDrawn]);
+    if (empty) onDrawn();
+  }, [empty, onDrawn]);
   return (
     <>
       <div className="home-preview__bar">
@@ -141,18 +135,34 @@ function HomePreview({
         <HomeHeader />
         <ChipStrip categories={categories} />
         <SearchLook />
-        {merchants.length === 0 ? (
-          <EmptyState />
-        ) : (
-          <div ref={list} className="home-list">
-            {merchants.slice(0, cards).map((m, i) => (
-              <div key={m.id} className="home-list__row">
-                <MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={(tapped) => tapOnDrawing(tapped, onTap)} />
-              </div>
-            ))}
-          </div>
-        )}
+        {empty ? <EmptyState /> : <DrawnCards merchants={merchants} onDrawn={onDrawn} onTap={onTap} />}
       </div>
     </>
+  );
+}
+
+/**
+ * Only the cards the screen shows are drawn, one more while the list ends above the screen's bottom:
+ * laying out their text is most of what the drawing costs. Measured after each commit, so it holds
+ * whether the renderer draws at once or later; each card added redraws neither the page around the
+ * list nor the cards before it.
+ */
+function DrawnCards({ merchants, onDrawn, onTap }: { merchants: readonly Merchant[]; onDrawn: () => void; onTap: () => void }) {
+  const most = Math.min(FIRST_CARDS, merchants.length);
+  const [cards, setCards] = useState(1);
+  const list = useRef<HTMLDivElement>(null);
+  const tapped = useCallback((merchant: Merchant) => tapOnDrawing(merchant, onTap), [onTap]);
+  useLayoutEffect(() => {
+    if (cards < most && list.current && list.current.getBoundingClientRect().bottom < innerHeight) setCards(cards + 1);
+    else onDrawn();
+  }, [cards, most, onDrawn]);
+  return (
+    <div ref={list} className="home-list">
+      {merchants.slice(0, cards).map((m, i) => (
+        <div key={m.id} className="home-list__row">
+          <MerchantCard merchant={m} lead={i < LEAD_CARDS} onTap={tapped} />
+        </div>
+      ))}
+    </div>
   );
 }
