@@ -84,13 +84,7 @@ test.describe('inside the Android app', () => {
     await expect(sheet).toBeHidden();
     await expect(page).toHaveURL(/\/store\/7$/);
 
-    await shell.back();
-    await expect(page).toHaveURL(/\/home$/);
-    await expect(page.locator('#root .merchant-card')).toBeVisible();
-    expect(await shell.exits()).toBe(0);
-
-    await shell.back();
-    await expect.poll(shell.exits).toBe(1);
+    await backHomeThenLeave(page, shell);
     await expect(page).toHaveURL(/\/home$/);
   });
 
@@ -107,13 +101,7 @@ test.describe('inside the Android app', () => {
     await expect(page).toHaveURL(/\/store\/7$/);
     await expect(page.locator('.product-tile').first()).toBeVisible();
 
-    await shell.back();
-    await expect(page).toHaveURL(/\/home$/);
-    await expect(page.locator('#root .merchant-card')).toBeVisible();
-    expect(await shell.exits()).toBe(0);
-
-    await shell.back();
-    await expect.poll(shell.exits).toBe(1);
+    await backHomeThenLeave(page, shell);
   });
 
   test('a path opened as the only page leaves the app on back', async ({ page }) => {
@@ -223,3 +211,14 @@ test.describe('with the keyboard open', () => {
     await expect(input).toBeFocused();
   });
 });
+
+/** Back from a store opened over home shows home's cards; back again leaves the app. */
+async function backHomeThenLeave(page: Page, shell: Awaited<ReturnType<typeof installAndroidBridge>>) {
+  await shell.back();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('#root .merchant-card')).toBeVisible();
+  expect(await shell.exits()).toBe(0);
+
+  await shell.back();
+  await expect.poll(shell.exits).toBe(1);
+}
