@@ -20,8 +20,9 @@ test.describe('texts from the backend are shown as text', () => {
     });
     await page.goto('/home');
     await expect(page.locator('#root .merchant-card__name').first()).toHaveText(markup('merchant'));
-    await expect(page.getByText(markup('chip'))).toBeVisible();
-    await expect(page.getByText(markup('city'))).toBeVisible();
+    // Home's own, not the first drawing's over it, which may still be handing over.
+    await expect(page.locator('#root').getByText(markup('chip'))).toBeVisible();
+    await expect(page.locator('#root').getByText(markup('city'))).toBeVisible();
     await nothingRan(page);
     await staysInside(page, '#root .merchant-card');
   });
