@@ -120,9 +120,9 @@ export function tapHandOff(): TapHandOff {
       };
     },
     takeKept() {
-      const tapped = kept;
+      const id = kept;
       kept = undefined;
-      return tapped;
+      return id;
     },
   };
 }
