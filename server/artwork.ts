@@ -1,6 +1,44 @@
 // Small generated pictures, so the demo needs no shipped image files.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
 const esc = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-const EMOJI_FONTS = `font-family="'Noto Color Emoji','Apple Color Emoji','Segoe UI Emoji',sans-serif"`;
+
+interface IconSet {
+  width?: number;
+  height?: number;
+  icons: Record<string, { body: string; width?: number; height?: number }>;
+}
+
+/** Emoji and the SVG that draws each one. */
+export type Drawings = ReadonlyMap<string, string>;
+
+/**
+ * Emoji are drawn as shapes: as text, every picture would send the phone looking through its fonts
+ * for emoji, work done on the page's main thread while home draws its first cards. The set is read
+ * once for all the emoji asked for and then let go, as it is 9 MB of JSON.
+ */
+export function emojiDrawings(emojis: Iterable<string>): Drawings {
+  const read = (file: string): unknown => JSON.parse(readFileSync(createRequire(import.meta.url).resolve(`@iconify-json/fluent-emoji-flat/${file}`), 'utf8'));
+  const set = read('icons.json') as IconSet;
+  const names = read('chars.json') as Record<string, string>;
+  const drawings = new Map<string, string>();
+  for (const emoji of emojis) {
+    const points = [...emoji].map((c) => c.codePointAt(0)!.toString(16));
+    const name = names[points.join('-')] ?? names[points.filter((p) => p !== 'fe0f').join('-')];
+    const icon = name === undefined ? undefined : set.icons[name];
+    if (!icon) throw new Error(`no drawing for the emoji ${emoji}`);
+    drawings.set(emoji, `<svg viewBox="0 0 ${icon.width ?? set.width ?? 16} ${icon.height ?? set.height ?? 16}">${icon.body}</svg>`);
+  }
+  return drawings;
+}
+
+/** An emoji's drawing, centred on (x, y). */
+function emojiArt(drawings: Drawings, emoji: string, x: number, y: number, size: number): string {
+  const drawing = drawings.get(emoji);
+  if (!drawing) throw new Error(`no drawing was read for the emoji ${emoji}`);
+  return drawing.replace('<svg ', `<svg x="${x - size / 2}" y="${y - size / 2}" width="${size}" height="${size}" `);
+}
 
 /**
  * Three times as wide as high, and cropped by every box it fills: a phone's store cover keeps the
@@ -8,31 +46,31 @@ const EMOJI_FONTS = `font-family="'Noto Color Emoji','Apple Color Emoji','Segoe 
  * and the name stay where every crop keeps them, clear of the card's badges; the merchant's other
  * goods are strewn faintly at the sides, where a crop may take them.
  */
-export function merchantArt(name: string, icon: string, color: string, goods: string[] = []): string {
+export function merchantArt(drawings: Drawings, name: string, icon: string, color: string, goods: string[] = []): string {
   const spots: [number, number][] = [[44, 46], [436, 118], [40, 124], [440, 42]];
   const strewn = goods
     .slice(0, spots.length)
-    .map((g, i) => `<text x="${spots[i][0]}" y="${spots[i][1]}" font-size="34" opacity="0.45" text-anchor="middle" dominant-baseline="middle" ${EMOJI_FONTS}>${g}</text>`)
+    .map((g, i) => `<g opacity="0.45">${emojiArt(drawings, g, spots[i][0], spots[i][1], 36)}</g>`)
     .join('\n');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="160" viewBox="0 0 480 160">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="#1b1b1f"/></linearGradient></defs>
 <rect width="480" height="160" fill="url(#g)"/>
 <circle cx="240" cy="72" r="44" fill="#fff" fill-opacity="0.14"/>
 ${strewn}
-<text x="240" y="74" font-size="52" text-anchor="middle" dominant-baseline="middle" ${EMOJI_FONTS}>${icon}</text>
+${emojiArt(drawings, icon, 240, 72, 58)}
 <text x="240" y="134" font-size="22" font-weight="700" fill="#fff" text-anchor="middle" dominant-baseline="middle" direction="rtl" font-family="sans-serif">${esc(name.slice(0, 20))}</text>
 </svg>`;
 }
 
 /** A product's picture: its icon on its merchant's colour, with its name when it has one of its own. */
-export function productArt(name: string | null, icon: string, color: string): string {
+export function productArt(drawings: Drawings, name: string | null, icon: string, color: string): string {
   const label = name
     ? `<text x="100" y="172" font-size="16" fill="#333" text-anchor="middle" direction="rtl" font-family="sans-serif">${esc(name.slice(0, 18))}</text>`
     : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
 <rect width="200" height="200" rx="24" fill="${color}" fill-opacity="0.18"/>
 <circle cx="100" cy="${name ? 90 : 100}" r="56" fill="${color}" fill-opacity="0.35"/>
-<text x="100" y="${name ? 92 : 102}" font-size="56" text-anchor="middle" dominant-baseline="middle" ${EMOJI_FONTS}>${icon}</text>
+${emojiArt(drawings, icon, 100, name ? 90 : 100, 64)}
 ${label}
 </svg>`;
 }

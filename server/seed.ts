@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { merchantArt, productArt } from './artwork';
+import { emojiDrawings, merchantArt, productArt, type Drawings } from './artwork';
 
 // Fixed ids: other engineers' benchmarks and browser tests import them.
 export const BIG_MENU_MERCHANT_ID = 24;
@@ -275,7 +275,12 @@ export function seedIfEmpty(db: Db): boolean {
   return true;
 }
 
+let drawings: Drawings | undefined;
+/** The drawings of every emoji the catalog shows, read at the first seed. */
+export const catalogDrawings = () => (drawings ??= emojiDrawings([...MERCHANTS.map((m) => m.icon), ...GOODS_ICONS.map(([, emoji]) => emoji)]));
+
 function seed(db: Db): void {
+  const drawings = catalogDrawings();
   const insCategory = db.prepare('INSERT INTO store_categories (id, name, slug, icon, color, position) VALUES (?, ?, ?, ?, ?, ?)');
   const insMerchant = db.prepare(
     `INSERT INTO merchants (id, business_name, description, city, image_url, store_category_id, open_branches_count, lat, lng, delivery_fee)
@@ -307,13 +312,13 @@ function seed(db: Db): void {
     const iconOf = ([group, [name]]: [string | undefined, Item]) => goodsIcon([name, group], m.icon);
     const goods = [...new Set(items.map(iconOf))].filter((g) => g !== m.icon);
     const image = `/storage/merchants/${id}.svg`;
-    insPicture.run(image, 'image/svg+xml', merchantArt(m.name, m.icon, color, goods));
+    insPicture.run(image, 'image/svg+xml', merchantArt(drawings, m.name, m.icon, color, goods));
     insMerchant.run(id, m.name, m.description, m.city ?? RIYADH, image, categoryId.get(m.category), m.branches ?? 1, m.at[0], m.at[1], halalas(m.fee));
 
     // The big menu's products share one picture a group: a thousand alike would only weigh on the list.
     const groupPicture = (group: string, g: number) => {
       const path = `/storage/merchants/${id}/groups/${g + 1}.svg`;
-      insPicture.run(path, 'image/svg+xml', productArt(null, goodsIcon([group], m.icon), color));
+      insPicture.run(path, 'image/svg+xml', productArt(drawings, null, goodsIcon([group], m.icon), color));
       return path;
     };
     let position = 0;
@@ -322,7 +327,7 @@ function seed(db: Db): void {
       const productId = Number(insProduct.run(id, groupId, name, description ?? null, shared ?? null, halalas(price), position++).lastInsertRowid);
       if (!shared) {
         const path = `/storage/products/${productId}.svg`;
-        insPicture.run(path, 'image/svg+xml', productArt(name, iconOf([group, item]), color));
+        insPicture.run(path, 'image/svg+xml', productArt(drawings, name, iconOf([group, item]), color));
         setProductImage.run(path, productId);
       }
       variants?.forEach(([vName, vPrice], v) => insVariant.run(productId, vName, halalas(vPrice), v));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp } from './helper';
-import { BIG_MENU_MERCHANT_ID, EMPTY_MENU_MERCHANT_ID, SMALL_MENU_MERCHANT_ID } from '../seed';
+import { BIG_MENU_MERCHANT_ID, EMPTY_MENU_MERCHANT_ID, SMALL_MENU_MERCHANT_ID, catalogDrawings } from '../seed';
 
 const get = async (url: string) => (await makeApp()).call({ method: 'GET', url });
 const productCount = (detail: { merchant: { categories: { products: unknown[] }[] }; uncategorized_products: unknown[] }) =>
@@ -83,7 +83,10 @@ describe('pictures', () => {
     expect(again.body).toBe('');
   });
 
-  // Emoji as the backend draws them: what a merchant or product is known for, not its category's.
+  // Emoji as the backend draws them: what a merchant or product is known for, not its category's,
+  // drawn as shapes so no picture leaves the phone looking for an emoji font.
+  const drawingOf = (emoji: string) => catalogDrawings().get(emoji)!.replace(/^<svg[^>]*>/, '');
+  const emojiText = /\p{Extended_Pictographic}/u;
   it.each([
     ['سمك البحر الأحمر', '🐟', 'روبيان مقلي', '🍤'],
     ['مندي الصحراء', '🍖', 'مندي دجاج', '🍖'],
@@ -100,15 +103,18 @@ describe('pictures', () => {
     };
     const merchant = (await t.call({ method: 'GET', url: '/api/v1/merchants' })).json().data.find((m: { business_name: string }) => m.business_name === name);
     const cover = await svg(merchant.image_url);
-    expect(cover).toContain(`>${icon}</text>`);
-    expect(cover).not.toContain('🍔');
+    expect(cover).toContain(drawingOf(icon));
+    expect(cover).not.toContain(drawingOf('🍔'));
+    expect(cover).not.toMatch(emojiText);
     const detail = (await t.call({ method: 'GET', url: `/api/v1/merchants/${merchant.id}` })).json();
     const products: { name: string; image_url: string | null }[] = [
       ...detail.merchant.categories.flatMap((c: { products: unknown[] }) => c.products),
       ...detail.uncategorized_products,
     ];
     expect(products.filter((p) => !p.image_url)).toEqual([]);
-    expect(await svg(products.find((p) => p.name === product)!.image_url!)).toContain(`>${productIcon}</text>`);
+    const picture = await svg(products.find((p) => p.name === product)!.image_url!);
+    expect(picture).toContain(drawingOf(productIcon));
+    expect(picture).not.toMatch(emojiText);
   });
 
   it('answers 404, not the app, for a missing picture', async () => {
