@@ -67,6 +67,9 @@ test.describe('store: the menu', () => {
       await expect(tile(page, name).locator('.product-tile__price')).toHaveText(price);
     }
     await expect(tile(page, 'فلافل')).toContainText('ست حبات');
+    // Described or not, a tile is one height, so the list's rows never shift when a row changes product.
+    const heights = await page.locator('.product-tile').evaluateAll((tiles) => tiles.map((t) => t.getBoundingClientRect().height));
+    expect(new Set(heights).size).toBe(1);
     await expect(page.getByRole('heading', { level: 2 })).toHaveText(['الوجبات', 'المشروبات', 'أصناف أخرى']);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('مطعم التجربة');
     await expect(page.getByText('مفتوح الآن')).toBeVisible();

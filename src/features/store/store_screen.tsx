@@ -215,7 +215,7 @@ const _Menu = memo(function Menu({ detail, toast }: { detail: MerchantDetail; to
   );
 });
 
-const estimatedHeights: Record<Row['kind'], number> = { merchant: 120, heading: 48, tile: 96, none: 120, end: 24 };
+const estimatedHeights: Record<Row['kind'], number> = { merchant: 120, heading: 48, tile: 102, none: 120, end: 24 };
 
 function _Row({ row, merchant, onAdd }: { row: Row; merchant: Merchant; onAdd: (p: Product) => void }) {
   switch (row.kind) {
