@@ -50,7 +50,7 @@ export interface SearchMatcher {
   narrowsTo(next: SearchMatcher): boolean;
   /**
    * The places in `texts` (each made by `searchableText`) that match, in order; with `among`,
-   * only those places are tested. One plain loop, for a list searched at every key.
+   * only those places are tested.
    */
   findIn(texts: readonly string[], among?: readonly number[]): number[];
   /** The query as compared. */
@@ -65,7 +65,11 @@ export interface SearchMatcher {
 export function searchMatcher(query: string): SearchMatcher {
   const normal = normalizeSearchText(query);
   const words = normal.split(' ').filter(Boolean);
-  const prepared = (text: string) => words.every((w) => text.includes(w));
+  // A plain loop: a menu's search runs it for every product at every key.
+  const prepared = (text: string) => {
+    for (let w = 0; w < words.length; w++) if (!text.includes(words[w])) return false;
+    return true;
+  };
   // Each word of this query is a word of the next or the start of its last one.
   const narrowsTo = (next: SearchMatcher) => next.query.startsWith(normal);
   const findIn = (texts: readonly string[], among?: readonly number[]) => {
@@ -73,10 +77,7 @@ export function searchMatcher(query: string): SearchMatcher {
     const n = among ? among.length : texts.length;
     for (let k = 0; k < n; k++) {
       const i = among ? among[k] : k;
-      const text = texts[i];
-      let all = true;
-      for (let w = 0; w < words.length && all; w++) all = text.includes(words[w]);
-      if (all) found.push(i);
+      if (prepared(texts[i])) found.push(i);
     }
     return found;
   };
