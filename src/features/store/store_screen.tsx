@@ -89,11 +89,7 @@ function find(index: SearchIndex, query: string, last: Found | null): Found {
   return { index, matches, hits: matches.findIn(index.texts, narrowed ? last.hits : undefined) };
 }
 
-/**
- * The products found under their groups in the menu's order; a group with none is left out.
- * A row keeps its key from one query to the next, so a tile found again keeps its element and
- * its measured height.
- */
+/** The products found under their groups in the menu's order; a group with none is left out. */
 function foundRows(detail: MerchantDetail, index: SearchIndex, hits: number[]): Row[] {
   const rows: Row[] = [];
   let group = -1;
