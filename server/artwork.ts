@@ -10,8 +10,8 @@ interface IconSet {
   icons: Record<string, { body: string; width?: number; height?: number }>;
 }
 
-/** Emoji and the SVG that draws each one. */
-export type Drawings = ReadonlyMap<string, string>;
+/** Emoji and the shapes that draw each one in its box. */
+export type Drawings = ReadonlyMap<string, { viewBox: string; body: string }>;
 
 /**
  * Emoji are drawn as shapes: as text, every picture would send the phone looking through its fonts
@@ -22,13 +22,13 @@ export function emojiDrawings(emojis: Iterable<string>): Drawings {
   const read = (file: string): unknown => JSON.parse(readFileSync(createRequire(import.meta.url).resolve(`@iconify-json/fluent-emoji-flat/${file}`), 'utf8'));
   const set = read('icons.json') as IconSet;
   const names = read('chars.json') as Record<string, string>;
-  const drawings = new Map<string, string>();
+  const drawings = new Map<string, { viewBox: string; body: string }>();
   for (const emoji of emojis) {
     const points = [...emoji].map((c) => c.codePointAt(0)!.toString(16));
     const name = names[points.join('-')] ?? names[points.filter((p) => p !== 'fe0f').join('-')];
     const icon = name === undefined ? undefined : set.icons[name];
     if (!icon) throw new Error(`no drawing for the emoji ${emoji}`);
-    drawings.set(emoji, `<svg viewBox="0 0 ${icon.width ?? set.width ?? 16} ${icon.height ?? set.height ?? 16}">${icon.body}</svg>`);
+    drawings.set(emoji, { viewBox: `0 0 ${icon.width ?? set.width ?? 16} ${icon.height ?? set.height ?? 16}`, body: icon.body });
   }
   return drawings;
 }
@@ -37,7 +37,7 @@ export function emojiDrawings(emojis: Iterable<string>): Drawings {
 function emojiArt(drawings: Drawings, emoji: string, x: number, y: number, size: number): string {
   const drawing = drawings.get(emoji);
   if (!drawing) throw new Error(`no drawing was read for the emoji ${emoji}`);
-  return drawing.replace('<svg ', `<svg x="${x - size / 2}" y="${y - size / 2}" width="${size}" height="${size}" `);
+  return `<svg x="${x - size / 2}" y="${y - size / 2}" width="${size}" height="${size}" viewBox="${drawing.viewBox}">${drawing.body}</svg>`;
 }
 
 /**

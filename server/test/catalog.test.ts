@@ -85,7 +85,7 @@ describe('pictures', () => {
 
   // Emoji as the backend draws them: what a merchant or product is known for, not its category's,
   // drawn as shapes so no picture leaves the phone looking for an emoji font.
-  const drawingOf = (emoji: string) => catalogDrawings().get(emoji)!.replace(/^<svg[^>]*>/, '');
+  const drawingOf = (emoji: string) => catalogDrawings().get(emoji)!.body;
   const emojiText = /\p{Extended_Pictographic}/u;
   it.each([
     ['سمك البحر الأحمر', '🐟', 'روبيان مقلي', '🍤'],
