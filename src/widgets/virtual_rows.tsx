@@ -1,5 +1,5 @@
 import { measureElement as measuredSize, observeElementRect, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
-import type { Key, ReactNode } from 'react';
+import { memo, useState, type Key, type ReactNode } from 'react';
 
 type Options = Pick<VirtualizerOptions<HTMLElement, Element>, 'count' | 'estimateSize' | 'gap' | 'paddingStart' | 'paddingEnd' | 'overscan'>;
 
@@ -51,10 +51,15 @@ const observedSize: VirtualizerOptions<HTMLElement, Element>['measureElement'] =
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 };
 
-/** A list that builds only the rows in and near view, each measured once it is drawn. */
-export function VirtualRows({ scrollElement, className, scrollMargin = 0, rowKey, renderRow, ...options }: VirtualRowsProps) {
-  // The build runs without the React compiler, so its memoisation warning does not apply.
-  // eslint-disable-next-line react-hooks/incompatible-library
+/**
+ * A list that builds only the rows in and near view, each measured once it is drawn. Given the same
+ * props it is not drawn again: its own scrolling and measuring redraw it.
+ */
+export const VirtualRows = memo(function VirtualRows({ scrollElement, className, scrollMargin = 0, rowKey, renderRow, ...options }: VirtualRowsProps) {
+  // Until the scrolling element is known (Ionic gives it a moment after the content is built),
+  // the rows of a screenful are built as if it filled the window, so the first drawing has them.
+  // Read once: the window's size read during a later render would lay the page out mid-render.
+  const [initialRect] = useState(() => ({ width: innerWidth, height: innerHeight }));
   const virtualizer = useVirtualizer({
     ...options,
     getScrollElement: () => scrollElement,
@@ -62,9 +67,7 @@ export function VirtualRows({ scrollElement, className, scrollMargin = 0, rowKey
     getItemKey: rowKey,
     observeElementRect: observeRectNextFrame,
     measureElement: observedSize,
-    // Until the scrolling element is known (Ionic gives it a moment after the content is built),
-    // the rows of a screenful are built as if it filled the window, so the first drawing has them.
-    initialRect: { width: innerWidth, height: innerHeight },
+    initialRect,
   });
   return (
     <div className={className} style={{ height: virtualizer.getTotalSize() }}>
@@ -81,4 +84,4 @@ export function VirtualRows({ scrollElement, className, scrollMargin = 0, rowKey
       ))}
     </div>
   );
-}
+});

@@ -85,8 +85,16 @@ interface Found {
  */
 function find(index: SearchIndex, query: string, last: Found | null): Found {
   const matches = searchMatcher(query);
-  const narrowed = last && last.index === index && last.matches.narrowsTo(matches);
-  return { index, matches, hits: matches.findIn(index.texts, narrowed ? last.hits : undefined) };
+  const same = last !== null && last.index === index;
+  const hits = matches.findIn(index.texts, same && last.matches.narrowsTo(matches) ? last.hits : undefined);
+  // A key that finds the same products keeps the same list, which then is not drawn again.
+  return { index, matches, hits: same && sameHits(hits, last.hits) ? last.hits : hits };
+}
+
+function sameHits(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** The products found under their groups in the menu's order; a group with none is left out. */
@@ -243,7 +251,10 @@ const _MenuSearch = memo(function MenuSearch({ detail, onAdd, onClose }: { detai
   const { query } = search;
   // A menu fetched again while searching is searched afresh.
   const found = useMemo(() => (search.found.index === index ? search.found : find(index, search.query, null)), [search, index]);
-  const rows = useMemo(() => foundRows(detail, index, found.hits), [detail, index, found]);
+  const { hits } = found;
+  const rows = useMemo(() => foundRows(detail, index, hits), [detail, index, hits]);
+  const estimateSize = useCallback((i: number) => estimatedHeights[rows[i].kind], [rows]);
+  const renderRow = useCallback((i: number) => <_Row row={rows[i]} merchant={detail.merchant} onAdd={onAdd} />, [rows, detail, onAdd]);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const onInput = (value: string) => {
     // Each query's results show from their start. Read before the results change, the position
@@ -276,12 +287,12 @@ const _MenuSearch = memo(function MenuSearch({ detail, onAdd, onClose }: { detai
           className="store-found"
           scrollElement={scroller}
           count={rows.length}
-          estimateSize={(i) => estimatedHeights[rows[i].kind]}
+          estimateSize={estimateSize}
           // One row beyond the view: each row on screen a key gives another product is laid out again.
           overscan={1}
           // Rows are keyed by place, not by product: a key that brings other products reuses the
           // rows on screen rather than building and measuring new ones.
-          renderRow={(i) => <_Row row={rows[i]} merchant={detail.merchant} onAdd={onAdd} />}
+          renderRow={renderRow}
         />
       </div>
     </div>
