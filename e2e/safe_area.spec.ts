@@ -149,6 +149,9 @@ for (const { phone, route, scheme } of cases) {
     await page.locator('#root .merchant-card', { hasText: 'برجر الديرة' }).click();
     await expect(page.locator('.product-tile').first()).toBeVisible();
     await expectInside(page, insets, 'store');
+    // Its cart bar is built but idle: the menu still ends above the gesture bar.
+    await expectContentEnd(page, insets, 'store');
+    await shown(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToTop());
     await page.getByRole('button', { name: 'أضف برجر الدجاج المقرمش', exact: true }).click();
     const toast = page.locator('.store-toast__box');
     await expect(toast).toBeVisible();

@@ -478,14 +478,14 @@ function _VariantSheet({ target }: { target: SheetTarget }) {
 
 /**
  * Watches the cart itself, so an add re-renders the bar and not the screen. The footer is built
- * with the screen and only hidden while the cart is not this store's: Ionic adds a footer's
+ * with the screen and only idle while the cart is not this store's: Ionic adds a footer's
  * styles to the document when the first one is built, which restyles the whole page, and that
  * would fall on the first add's tap.
  */
 const _CartBarOf = memo(function CartBarOf({ id }: { id: string }) {
   const ours = useCart((s) => s.merchantId === id && !s.isEmpty);
   return (
-    <IonFooter className="store-footer" id="store-cart-bar" hidden={!ours}>
+    <IonFooter className={ours ? 'store-footer' : 'store-footer app-footer--idle'} id="store-cart-bar">
       {ours && <_CartBar />}
     </IonFooter>
   );
