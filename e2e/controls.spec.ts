@@ -87,7 +87,7 @@ const markKinds = (page: Page) =>
     for (const scope of scopes) {
       for (const el of scope.querySelectorAll<HTMLElement>('ion-button, button, input, textarea, a[href], [role="button"]')) {
         el.removeAttribute('data-tap');
-        if (el.closest('[aria-hidden="true"]') || !el.checkVisibility() || el.matches(':disabled, [disabled]')) continue;
+        if (el.closest('[aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true }) || el.matches(':disabled, [disabled]')) continue;
         const kind = `${el.tagName}.${el.classList[0] ?? ''}`;
         if (seen.has(kind)) continue;
         seen.add(kind);
