@@ -69,3 +69,19 @@ describe('colours defined once', () => {
     expect(brandVariables()['--app-brand-gradient-start']).toBe('rgb(47 107 86)');
   });
 });
+
+describe('style sheets', () => {
+  const src = new URL('../', import.meta.url);
+  const sheets = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.css'));
+
+  // Chromium looks at a :has() again for every node added or attribute changed anywhere in the page
+  // when its argument holds a negation, a state or an attribute, and then restyles every page's
+  // parts: a search key or an add would pay for it.
+  it('give :has() only tags, classes and ids to look for', () => {
+    const hasArguments = sheets.flatMap((f) =>
+      [...readFileSync(new URL(f, src), 'utf8').matchAll(/:has\(((?:[^()]|\([^()]*\))*)\)/g)].map((m) => `${f}: ${m[1]}`),
+    );
+    expect(hasArguments.length).toBeGreaterThan(0);
+    expect(hasArguments.filter((a) => /:|\[/.test(a.slice(a.indexOf(': ') + 2)))).toEqual([]);
+  });
+});

@@ -70,11 +70,6 @@ export function HomeHeader({ city, choices }: { city?: string; choices?: CityCho
 function _CityChooser({ city, choices }: { city?: string; choices?: CityChoices }) {
   return (
     <span className="home-city">
-      <span className="home-city__pill" aria-hidden={choices ? true : undefined}>
-        <Icon icon={location} />
-        <span className="home-city__name">{city ?? ALL_CITIES}</span>
-        <Icon className="home-city__chevron" icon={chevronDown} />
-      </span>
       {choices && (
         <select
           className="home-city__select"
@@ -90,6 +85,11 @@ function _CityChooser({ city, choices }: { city?: string; choices?: CityChoices 
           ))}
         </select>
       )}
+      <span className="home-city__pill" aria-hidden={choices ? true : undefined}>
+        <Icon icon={location} />
+        <span className="home-city__name">{city ?? ALL_CITIES}</span>
+        <Icon className="home-city__chevron" icon={chevronDown} />
+      </span>
     </span>
   );
 }
