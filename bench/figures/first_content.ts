@@ -1,5 +1,6 @@
 import { gzipSync, constants } from 'node:zlib';
 import type { BenchContext, Figure, PhonePage } from '../lib/figure';
+import { withTimeout } from '../lib/processes';
 import { median, ratios, spread } from '../lib/stats';
 
 const RUNS = 7;
@@ -15,13 +16,17 @@ interface Load {
 async function loadOnce(ctx: BenchContext, url: string, cpuRate: number): Promise<Load> {
   const phone: PhonePage = await ctx.phone([CARD], { cpuRate });
   try {
-    await phone.page.goto(url, { waitUntil: 'commit', timeout: WAIT_MS });
-    await phone.page.waitForFunction(`window.__bench && window.__bench.painted(${JSON.stringify(CARD)}) !== null`, null, {
-      timeout: WAIT_MS,
-      polling: 50,
+    let painted!: (ms: number) => void;
+    const card = new Promise<number>((resolve) => (painted = resolve));
+    // The probe says when the card is painted. A wait polled from here would first load
+    // Playwright's own script into the page, tens of ms of parsing in the middle of its start.
+    await phone.context.exposeBinding('__benchPainted', (_source, sel: string, t: number) => {
+      if (sel === CARD) painted(t);
     });
+    await phone.page.goto(url, { waitUntil: 'commit', timeout: WAIT_MS });
+    const ms = await withTimeout(card, WAIT_MS, 'the first card');
     return (await phone.page.evaluate(`(() => {
-      const ms = window.__bench.painted(${JSON.stringify(CARD)});
+      const ms = ${ms};
       const assets = performance.getEntriesByType('resource')
         .filter((e) => e.responseEnd <= ms && /\\.(m?js|css)$/.test(new URL(e.name).pathname))
         .map((e) => e.name);
