@@ -2,8 +2,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-const esc = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-
 interface IconSet {
   width?: number;
   height?: number;
@@ -43,10 +41,12 @@ function emojiArt(drawings: Drawings, emoji: string, x: number, y: number, size:
 /**
  * Three times as wide as high, and cropped by every box it fills: a phone's store cover keeps the
  * middle three fifths of its width, a card on a wide phone seven eighths of its height. The icon
- * and the name stay where every crop keeps them, clear of the card's badges; the merchant's other
- * goods are strewn faintly at the sides, where a crop may take them.
+ * stays where every crop keeps it, clear of the card's badges; the merchant's other goods are
+ * strewn faintly at the sides, where a crop may take them. No text: the card and the store write
+ * the name beside the cover, and text in a picture is shaped on the page's main thread as it
+ * arrives, while home draws its first cards.
  */
-export function merchantArt(drawings: Drawings, name: string, icon: string, color: string, goods: string[] = []): string {
+export function merchantArt(drawings: Drawings, icon: string, color: string, goods: string[] = []): string {
   const spots: [number, number][] = [[44, 46], [436, 118], [40, 124], [440, 42]];
   const strewn = goods
     .slice(0, spots.length)
@@ -58,19 +58,14 @@ export function merchantArt(drawings: Drawings, name: string, icon: string, colo
 <circle cx="240" cy="72" r="44" fill="#fff" fill-opacity="0.14"/>
 ${strewn}
 ${emojiArt(drawings, icon, 240, 72, 58)}
-<text x="240" y="134" font-size="22" font-weight="700" fill="#fff" text-anchor="middle" dominant-baseline="middle" direction="rtl" font-family="sans-serif">${esc(name.slice(0, 20))}</text>
 </svg>`;
 }
 
-/** A product's picture: its icon on its merchant's colour, with its name when it has one of its own. */
-export function productArt(drawings: Drawings, name: string | null, icon: string, color: string): string {
-  const label = name
-    ? `<text x="100" y="172" font-size="16" fill="#333" text-anchor="middle" direction="rtl" font-family="sans-serif">${esc(name.slice(0, 18))}</text>`
-    : '';
+/** A product's picture: its icon on its merchant's colour; the tile writes its name beside it. */
+export function productArt(drawings: Drawings, icon: string, color: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
 <rect width="200" height="200" rx="24" fill="${color}" fill-opacity="0.18"/>
-<circle cx="100" cy="${name ? 90 : 100}" r="56" fill="${color}" fill-opacity="0.35"/>
-${emojiArt(drawings, icon, 100, name ? 90 : 100, 64)}
-${label}
+<circle cx="100" cy="100" r="56" fill="${color}" fill-opacity="0.35"/>
+${emojiArt(drawings, icon, 100, 100, 64)}
 </svg>`;
 }

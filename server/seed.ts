@@ -312,13 +312,13 @@ function seed(db: Db): void {
     const iconOf = ([group, [name]]: [string | undefined, Item]) => goodsIcon([name, group], m.icon);
     const goods = [...new Set(items.map(iconOf))].filter((g) => g !== m.icon);
     const image = `/storage/merchants/${id}.svg`;
-    insPicture.run(image, 'image/svg+xml', merchantArt(drawings, m.name, m.icon, color, goods));
+    insPicture.run(image, 'image/svg+xml', merchantArt(drawings, m.icon, color, goods));
     insMerchant.run(id, m.name, m.description, m.city ?? RIYADH, image, categoryId.get(m.category), m.branches ?? 1, m.at[0], m.at[1], halalas(m.fee));
 
     // The big menu's products share one picture a group: a thousand alike would only weigh on the list.
     const groupPicture = (group: string, g: number) => {
       const path = `/storage/merchants/${id}/groups/${g + 1}.svg`;
-      insPicture.run(path, 'image/svg+xml', productArt(drawings, null, goodsIcon([group], m.icon), color));
+      insPicture.run(path, 'image/svg+xml', productArt(drawings, goodsIcon([group], m.icon), color));
       return path;
     };
     let position = 0;
@@ -327,7 +327,7 @@ function seed(db: Db): void {
       const productId = Number(insProduct.run(id, groupId, name, description ?? null, shared ?? null, halalas(price), position++).lastInsertRowid);
       if (!shared) {
         const path = `/storage/products/${productId}.svg`;
-        insPicture.run(path, 'image/svg+xml', productArt(drawings, name, iconOf([group, item]), color));
+        insPicture.run(path, 'image/svg+xml', productArt(drawings, iconOf([group, item]), color));
         setProductImage.run(path, productId);
       }
       variants?.forEach(([vName, vPrice], v) => insVariant.run(productId, vName, halalas(vPrice), v));
