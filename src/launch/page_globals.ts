@@ -9,6 +9,12 @@ export interface EarlyRequest {
   readonly abort: AbortController;
   /** `performance.now()` when the request was sent. */
   readonly sentAt: number;
+  /**
+   * For home's lists, the answer's JSON, read from a copy as soon as it arrives (absent when it
+   * failed or could not be read), for the first drawing: read later, it would wait behind the
+   * covers' decoding on the main thread.
+   */
+  readonly body?: Promise<unknown>;
 }
 
 /** The globals' names, shared by the script that sets them and the code that reads them. */

@@ -39,21 +39,24 @@ export function pageScript(plan: LaunchPlan = launchPlan): string {
     return response;
   }
   plan.paths.forEach(function (path) {
-    var response = start(path);
-    if (path === plan.coversOf) response.then(warmCovers).catch(function () {});
+    start(path);
+    var early = started[base + plan.apiBase + path];
+    early.body = early.response
+      .then(function (response) {
+        return response.ok ? response.clone().json() : undefined;
+      })
+      .catch(function () {});
+    if (path === plan.coversOf) early.body.then(warmCovers);
   });
-  function warmCovers(response) {
-    if (!response.ok) return;
-    return response.clone().json().then(function (body) {
-      var merchants = body && Array.isArray(body.data) ? body.data.slice(0, plan.leadCards) : [];
-      merchants.forEach(function (merchant) {
-        var path = merchant && merchant.image_url;
-        if (typeof path !== 'string' || !path) return;
-        var picture = new Image();
-        picture.fetchPriority = 'high';
-        picture.referrerPolicy = 'no-referrer';
-        picture.src = pictureUrl(base, path);
-      });
+  function warmCovers(body) {
+    var merchants = body && Array.isArray(body.data) ? body.data.slice(0, plan.leadCards) : [];
+    merchants.forEach(function (merchant) {
+      var path = merchant && merchant.image_url;
+      if (typeof path !== 'string' || !path) return;
+      var picture = new Image();
+      picture.fetchPriority = 'high';
+      picture.referrerPolicy = 'no-referrer';
+      picture.src = pictureUrl(base, path);
     });
   }
   window[${JSON.stringify(EARLY_REQUESTS)}] = started;

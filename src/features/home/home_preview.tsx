@@ -21,12 +21,9 @@ function tapOnDrawing(merchant: Merchant, onTap: () => void) {
   firstDrawingTaps.tap(merchant.id);
 }
 
-/** The body of the page's own early request for `path`, read from a copy; absent when it failed. */
+/** The body of the page's own early request for `path`, as the page read it; absent when it failed. */
 async function earlyBody(path: string): Promise<unknown> {
-  const early = pageEarlyRequests().peek(earlyRequestUrl(buildApiOrigin, path));
-  if (!early) return undefined;
-  const response = await early.response;
-  return response.ok ? response.clone().json() : undefined;
+  return pageEarlyRequests().peek(earlyRequestUrl(buildApiOrigin, path))?.body;
 }
 
 /** The answer's list as home reads it; absent when it cannot be read. */
