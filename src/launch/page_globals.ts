@@ -11,8 +11,8 @@ export interface EarlyRequest {
   readonly sentAt: number;
   /**
    * For home's lists, the answer's JSON, read from a copy as soon as it arrives (absent when it
-   * failed or could not be read), for the first drawing: read later, it would wait behind the
-   * covers' decoding on the main thread.
+   * failed or could not be read). The first drawing takes it as it is: read again once the
+   * drawing's code has run, it would wait behind whatever else the main thread has by then.
    */
   readonly body?: Promise<unknown>;
 }

@@ -46,7 +46,7 @@ export function pageScript(plan: LaunchPlan = launchPlan): string {
         return response.ok ? response.clone().json() : undefined;
       })
       .catch(function () {});
-    if (path === plan.coversOf) early.body.then(warmCovers);
+    if (path === plan.coversOf) early.body.then(warmCovers).catch(function () {});
   });
   function warmCovers(body) {
     var merchants = body && Array.isArray(body.data) ? body.data.slice(0, plan.leadCards) : [];
