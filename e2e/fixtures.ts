@@ -31,8 +31,9 @@ export const test = base.extend<PageErrorOptions>({
     const problems: string[] = [];
     context.on('weberror', (e) => {
       const error = e.error();
-      // A rejection with a value that is not an Error arrives without stack or message.
-      problems.push(`uncaught: ${error.stack || error.message || `${error.name} (no message)`}`);
+      // Chromium gives some errors no stack (a failed dynamic import), and a rejection with a
+      // value that is not an Error arrives without message either: the name says what it was.
+      problems.push(`uncaught: ${error.stack || `${error.name}: ${error.message || '(no message)'}`}`);
     });
     context.on('console', (m) => {
       if ((m.type() !== 'error' && m.type() !== 'warning') || HARNESS.test(m.text())) return;
