@@ -44,7 +44,7 @@ export function SearchField({ hint, value, onValue, onClear, clearIcon = closeCi
       {/* Built with the field, so the first key does not wait on it. */}
       <button
         type="button"
-        className="search-field__clear"
+        className="app-bare-button search-field__clear"
         aria-label="مسح البحث"
         title="مسح البحث"
         hidden={value === ''}

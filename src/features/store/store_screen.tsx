@@ -385,7 +385,8 @@ const _ProductTile = memo(function ProductTile({ product, onAdd }: { product: Pr
       </div>
       <button
         type="button"
-        className="product-add"
+        // A 48 px target around the 40 px round button.
+        className="app-bare-button product-add"
         aria-label={`أضف ${product.name}`}
         title={`أضف ${product.name}`}
         onPointerDown={skipMouseEvents}
