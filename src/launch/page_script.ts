@@ -25,7 +25,7 @@ export function pageScript(plan: LaunchPlan = launchPlan): string {
   var started = {};
   function start(path) {
     var url = base + plan.apiBase + path;
-    if (started[url]) return started[url].response;
+    if (started[url]) return started[url];
     var abort = new AbortController();
     var response = fetch(url, {
       headers: { Accept: 'application/json' },
@@ -36,11 +36,10 @@ export function pageScript(plan: LaunchPlan = launchPlan): string {
     // Its failure belongs to the app's request that adopts it, not to the page.
     response.catch(function () {});
     started[url] = { response: response, abort: abort, sentAt: performance.now() };
-    return response;
+    return started[url];
   }
   plan.paths.forEach(function (path) {
-    start(path);
-    var early = started[base + plan.apiBase + path];
+    var early = start(path);
     early.body = early.response
       .then(function (response) {
         return response.ok ? response.clone().json() : undefined;

@@ -22,9 +22,7 @@ function tapOnDrawing(merchant: Merchant, onTap: () => void) {
 }
 
 /** The body of the page's own early request for `path`, as the page read it; absent when it failed. */
-async function earlyBody(path: string): Promise<unknown> {
-  return pageEarlyRequests().peek(earlyRequestUrl(buildApiOrigin, path))?.body;
-}
+const earlyBody = (path: string): Promise<unknown> | undefined => pageEarlyRequests().peek(earlyRequestUrl(buildApiOrigin, path))?.body;
 
 /** The answer's list as home reads it; absent when it cannot be read. */
 const parsed = <T,>(body: unknown, read: (body: JsonObject) => T): T | undefined => {
@@ -55,8 +53,8 @@ export async function previewHome({
   onTap: () => void;
 }): Promise<void> {
   const [categoriesBody, merchantsBody, signedIn] = await Promise.all([
-    earlyBody(launchPlan.earlyRequests.categories).catch(() => undefined),
-    earlyBody(launchPlan.earlyRequests.merchants).catch(() => undefined),
+    earlyBody(launchPlan.earlyRequests.categories),
+    earlyBody(launchPlan.earlyRequests.merchants),
     atLaunch ? createTokenStore().read().then((token) => token !== null, () => true) : false,
     styled,
   ]);
