@@ -99,7 +99,7 @@ test.describe('inside the Android app', () => {
     await page.locator('#boot-splash .home-preview .merchant-card').first().tap();
     release();
     await expect(page).toHaveURL(/\/store\/7$/);
-    await expect(page.locator('.product-tile').first()).toBeVisible();
+    await expect(page.locator('#root .product-tile').first()).toBeVisible();
 
     await backHomeThenLeave(page, shell);
   });

@@ -255,7 +255,7 @@ test.describe('start-up: home drawn from its lists before the interface', () => 
     release();
     await expect(page).toHaveURL(/\/store\/2$/);
     await expect(page.getByRole('heading', { level: 1, name: 'متجر 2', exact: true })).toBeVisible();
-    await expect(page.locator('.product-tile', { hasText: 'شاي بالنعناع' })).toBeVisible();
+    await expect(page.locator('#root .product-tile', { hasText: 'شاي بالنعناع' })).toBeVisible();
     await expect(page.locator('#boot-splash')).toHaveCount(0);
     // The store came first: home's cards were not built under it.
     await expect(page.locator('#root .merchant-card')).toHaveCount(0);
@@ -266,7 +266,7 @@ test.describe('start-up: home drawn from its lists before the interface', () => 
     await expect(page.locator('.product-tile')).toHaveCount(0);
     // Home's cards open their stores as ever.
     await page.locator('#root .merchant-card', { hasText: 'متجر 2' }).click();
-    await expect(page.locator('.product-tile', { hasText: 'شاي بالنعناع' })).toBeVisible();
+    await expect(page.locator('#root .product-tile', { hasText: 'شاي بالنعناع' })).toBeVisible();
   });
 
   test('a card tapped on the drawing asks for its menu at once, and its store shows that one answer', async ({ page }) => {
@@ -283,8 +283,82 @@ test.describe('start-up: home drawn from its lists before the interface', () => 
     await expect.poll(() => asked.filter((path) => path === '/merchants/7')).toHaveLength(1);
     release();
     await expect(page).toHaveURL(/\/store\/7$/);
-    await expect(page.locator('.product-tile', { hasText: 'برجر كلاسيك' })).toBeVisible();
+    await expect(page.locator('#root .product-tile', { hasText: 'برجر كلاسيك' })).toBeVisible();
     expect(asked.filter((path) => path === '/merchants/7')).toHaveLength(1);
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`a card tapped on the drawing draws its store's first screenful before the interface, and the store takes over unchanged (${scheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      const merchant = merchantJson({ id: 7 });
+      const products = [1, 2, 3, 4, 5, 6].map((id) => productJson({ id, name: `صنف ${id}`, description: id === 2 ? null : 'وصف الصنف' }));
+      await scriptApi(page, {
+        'GET /store-categories': categories,
+        'GET /merchants': { body: { data: [merchant] } },
+        'GET /merchants/7': { body: menuJson(merchant, [{ name: 'الأطباق', products }]) },
+      });
+      // What the store holds at the moment the launch screen leaves the page.
+      await page.addInitScript(() => {
+        new MutationObserver((changes, observer) => {
+          if (!changes.some((c) => [...c.removedNodes].some((n) => (n as Element).id === 'boot-splash'))) return;
+          (window as unknown as { tilesAtHandOver: number }).tilesAtHandOver = document.querySelectorAll('#root .product-tile').length;
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const release = await holdInterface(page);
+      await page.goto('/');
+      await preview(page).locator('.merchant-card').first().tap();
+      const drawing = page.locator('#boot-splash .store-preview');
+      await expect(drawing.locator('.product-tile', { hasText: 'صنف 1' })).toBeVisible();
+      await expect(drawing.locator('.store-heading', { hasText: 'الأطباق' })).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      const drawn = await page.screenshot({ animations: 'disabled' });
+      release();
+      await expect(page.locator('#boot-splash')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'أضف صنف 1' })).toBeVisible();
+      const after = await page.screenshot({ animations: 'disabled' });
+      expect(await pixelDifference(page, drawn, after), 'pixels that differ').toBeLessThan(200);
+      expect(await page.evaluate(() => (window as unknown as { tilesAtHandOver: number }).tilesAtHandOver)).toBeGreaterThan(0);
+    });
+  }
+
+  test("a product added on the store's drawing is in the cart once the store is built", async ({ page }) => {
+    const merchant = merchantJson({ id: 7 });
+    const products = [productJson({ id: 1, name: 'شاي' }), productJson({ id: 2, name: 'قهوة' })];
+    await scriptApi(page, {
+      'GET /store-categories': categories,
+      'GET /merchants': { body: { data: [merchant] } },
+      'GET /merchants/7': { body: menuJson(merchant, [{ name: 'المشروبات', products }]) },
+    });
+    const release = await holdInterface(page);
+    await page.goto('/');
+    await preview(page).locator('.merchant-card').first().tap();
+    const drawing = page.locator('#boot-splash .store-preview');
+    await drawing.locator('.product-tile', { hasText: 'قهوة' }).locator('.product-add').tap();
+    await drawing.locator('.product-tile', { hasText: 'قهوة' }).locator('.product-add').tap();
+    release();
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+    await expect(page.locator('.cart-bar__count')).toHaveText('2');
+    await expect(page.getByText('أُضيف قهوة للسلة').first()).toBeVisible();
+  });
+
+  test('a menu that cannot be read is not drawn: the store shows its failure', async ({ page }) => {
+    const merchant = merchantJson({ id: 7 });
+    await scriptApi(page, {
+      'GET /store-categories': categories,
+      'GET /merchants': { body: { data: [merchant] } },
+      'GET /merchants/7': { body: { merchant: 'nope' } },
+    });
+    const release = await holdInterface(page);
+    const menu = page.waitForResponse('**/api/v1/merchants/7');
+    await page.goto('/');
+    await preview(page).locator('.merchant-card').first().tap();
+    await menu;
+    await page.waitForTimeout(500);
+    await expect(page.locator('.store-preview')).toHaveCount(0);
+    release();
+    await expect(page).toHaveURL(/\/store\/7$/);
+    await expect(page.getByRole('alert')).toBeVisible();
   });
 
   test('at "/" with a saved sign-in, nothing of home is drawn before the sign-in check has ended', async ({ page }) => {

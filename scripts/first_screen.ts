@@ -11,6 +11,8 @@ import { launchPlan, type LaunchPlan } from '../src/launch/plan.ts';
 
 /** The modules whose chunks the first screen runs: home's first drawing, the app's start, then home. */
 const PREVIEW_MODULE = /[\\/]src[\\/]features[\\/]home[\\/]home_preview\.tsx$/;
+/** The store's first drawing, which a card tapped on home's drawing brings up at once. */
+const STORE_PREVIEW_MODULE = /[\\/]src[\\/]features[\\/]store[\\/]store_preview\.tsx$/;
 const FIRST_SCREEN_MODULES = [/[\\/]src[\\/]main\.tsx$/, /[\\/]src[\\/]features[\\/]home[\\/]home_screen\.tsx$/];
 /** The screen a card tapped on the first drawing opens: its code is fetched on the tap. */
 const STORE_MODULE = /[\\/]src[\\/]features[\\/]store[\\/]store_screen\.tsx$/;
@@ -68,6 +70,9 @@ export function preloadFirstScreen(): Plugin {
         };
         const preview = chunkOf(PREVIEW_MODULE);
         add(preview);
+        // After home's drawing, so it never holds that up; small, and wanted the moment a card is tapped.
+        const storePreview = chunkOf(STORE_PREVIEW_MODULE);
+        add(storePreview);
         const previewScripts = scripts;
         scripts = [];
         const [start, ...screens] = FIRST_SCREEN_MODULES.map(chunkOf);

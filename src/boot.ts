@@ -1,4 +1,5 @@
 import { themeStyleSheet } from './core/theme';
+import type { DrawingTap } from './features/home/home_preview';
 import { launchPlan, opensAtHome } from './launch/plan';
 
 // What the page starts before the interface's code has arrived: the styles, and at home's
@@ -50,10 +51,37 @@ function startApp() {
   void import('./main');
 }
 
-/** A card tapped on the drawing: the app is wanted now, and the store's code with it. */
-function onTap() {
-  startApp();
+let awaited: Promise<unknown> | undefined;
+
+/**
+ * The app's code is long to run on a slow phone: it starts once `drawing` is up (or will not be),
+ * so that its running does not hold the drawing back, unless a later drawing is awaited by then.
+ * A drawing is only a head start: without it (its code not to be had, say) the screen simply comes
+ * when it comes.
+ */
+function startAfter(drawing: Promise<unknown>) {
+  awaited = drawing;
+  const waited = new Promise((done) => setTimeout(done, launchPlan.waits.previewMs));
+  void Promise.race([drawing, waited]).then(() => {
+    if (awaited === drawing) requestAnimationFrame(() => setTimeout(startApp));
+  });
+}
+
+let lastTapped: string | undefined;
+
+/**
+ * A card tapped on home's drawing: the store's first screenful is drawn from the menu the page asked
+ * for, and the app (with the store's code) is wanted as soon as it is up.
+ */
+function onTap({ id, menu }: DrawingTap) {
   linkListed('kavro-store-modules', 'modulepreload');
+  lastTapped = id;
+  startAfter(
+    import('./features/store/store_preview')
+      // Of two cards tapped before the first menu came, the store that opens is the second's.
+      .then(({ previewStore }) => previewStore(menu, () => lastTapped === id))
+      .catch(() => undefined),
+  );
 }
 
 if (atHome) {
@@ -61,12 +89,7 @@ if (atHome) {
   for (const [face, text] of launchPlan.faces) {
     void document.fonts.load(face, text).catch(() => undefined);
   }
-  // The app's code is long to run on a slow phone: it starts once the drawing is up (or will not
-  // be), so that its running does not hold the drawing back. The drawing is only a head start:
-  // without it (its code not to be had, say) home simply comes when it comes.
-  const drawn = import('./features/home/home_preview')
-    .then(({ previewHome }) => previewHome({ atLaunch, styled, onTap }))
-    .catch(() => undefined);
-  const waited = new Promise((done) => setTimeout(done, launchPlan.waits.previewMs));
-  void Promise.race([drawn, waited]).then(() => requestAnimationFrame(() => setTimeout(startApp)));
+  startAfter(
+    import('./features/home/home_preview').then(({ previewHome }) => previewHome({ atLaunch, styled, onTap })).catch(() => undefined),
+  );
 } else requestAnimationFrame(() => setTimeout(startApp));

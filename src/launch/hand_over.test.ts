@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { handOver, tapHandOff } from './hand_over';
+import { addHandOff, handOver, tapHandOff } from './hand_over';
 
 const FRAME_MS = 16;
 const MAX_WAIT_MS = 10_000;
@@ -66,5 +66,25 @@ describe("taps on the first drawing, for home", () => {
     const opened: string[] = [];
     taps.take((id) => opened.push(id));
     expect(opened).toEqual([]);
+  });
+
+  it("the drawing's adds are added by their own store, in order, each once; later ones at once until it stops", () => {
+    const adds = addHandOff();
+    adds.add('7', 'a');
+    adds.add('9', 'x');
+    adds.add('7', 'b');
+    const added: string[] = [];
+    const stop = adds.take('7', (id) => added.push(id));
+    expect(added).toEqual(['a', 'b']);
+    adds.add('7', 'c');
+    expect(added).toEqual(['a', 'b', 'c']);
+    stop();
+    adds.add('7', 'd');
+    expect(added).toEqual(['a', 'b', 'c']);
+    // The other store's add, and the one kept after the stop, wait for their own taker.
+    const again: string[] = [];
+    adds.take('9', (id) => again.push(id));
+    adds.take('7', (id) => again.push(id));
+    expect(again).toEqual(['x', 'd']);
   });
 });

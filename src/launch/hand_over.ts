@@ -129,3 +129,39 @@ export function tapHandOff(): TapHandOff {
 
 /** The taps of the page's first drawing of home, for home. */
 export const firstDrawingTaps = tapHandOff();
+
+/**
+ * The add buttons tapped on the store's first drawing, kept in order until that store can add them:
+ * at once when it is already built, else as soon as it is.
+ */
+export interface AddHandOff {
+  /** The drawing's tap on the add button of product `productId` of store `storeId`. */
+  add(storeId: string, productId: string): void;
+  /** The store `storeId` adds the kept taps of its own, and every later one, with `add`; the returned function stops it. */
+  take(storeId: string, add: (productId: string) => void): () => void;
+}
+
+export function addHandOff(): AddHandOff {
+  const kept: { storeId: string; productId: string }[] = [];
+  let taker: { storeId: string; add: (productId: string) => void } | undefined;
+  return {
+    add(storeId, productId) {
+      if (taker?.storeId === storeId) taker.add(productId);
+      else kept.push({ storeId, productId });
+    },
+    take(storeId, add) {
+      const own = { storeId, add };
+      taker = own;
+      for (let i = 0; i < kept.length; ) {
+        if (kept[i].storeId === storeId) add(kept.splice(i, 1)[0].productId);
+        else i++;
+      }
+      return () => {
+        if (taker === own) taker = undefined;
+      };
+    },
+  };
+}
+
+/** The adds of the store's first drawing, for the store. */
+export const firstDrawingAdds = addHandOff();

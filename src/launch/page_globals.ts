@@ -10,9 +10,10 @@ export interface EarlyRequest {
   /** `performance.now()` when the request was sent. */
   readonly sentAt: number;
   /**
-   * For home's lists, the answer's JSON, read from a copy as soon as it arrives (absent when it
-   * failed or could not be read). The first drawing takes it as it is: read again once the
-   * drawing's code has run, it would wait behind whatever else the main thread has by then.
+   * The answer's JSON (home's lists, and the menu of a card tapped on home's first drawing), read
+   * from a copy as soon as it arrives (absent when it failed or could not be read). The first
+   * drawings take it as it is: read again once a drawing's code has run, it would wait behind
+   * whatever else the main thread has by then.
    */
   readonly body?: Promise<unknown>;
 }

@@ -6,8 +6,8 @@ import { DATABASES, EARLY_FETCH, EARLY_REQUESTS } from './page_globals.ts';
  * go out at once, while the app's code loads, and the app's API client adopts their answers
  * instead of asking again; the lead cards' covers are fetched as soon as the list is known, as the
  * app's pictures fetch them, so the cards find them loaded. The same start is left for the first
- * drawing, whose tapped card asks for its menu at once. The backend's origin is read from the
- * page's link to it, which the build writes too.
+ * drawing, whose tapped card asks for its menu at once, for the store's first drawing and then the
+ * store. The backend's origin is read from the page's link to it, which the build writes too.
  */
 export function pageScript(plan: LaunchPlan = launchPlan): string {
   const facts = {
@@ -38,14 +38,20 @@ export function pageScript(plan: LaunchPlan = launchPlan): string {
     started[url] = { response: response, abort: abort, sentAt: performance.now() };
     return started[url];
   }
+  // The answer's JSON, read from a copy as soon as it arrives, for the first drawings.
+  function read(early) {
+    if (!early.body) {
+      early.body = early.response
+        .then(function (response) {
+          return response.ok ? response.clone().json() : undefined;
+        })
+        .catch(function () {});
+    }
+    return early.body;
+  }
   plan.paths.forEach(function (path) {
-    var early = start(path);
-    early.body = early.response
-      .then(function (response) {
-        return response.ok ? response.clone().json() : undefined;
-      })
-      .catch(function () {});
-    if (path === plan.coversOf) early.body.then(warmCovers).catch(function () {});
+    var body = read(start(path));
+    if (path === plan.coversOf) body.then(warmCovers).catch(function () {});
   });
   function warmCovers(body) {
     var merchants = body && Array.isArray(body.data) ? body.data.slice(0, plan.leadCards) : [];
@@ -60,7 +66,7 @@ export function pageScript(plan: LaunchPlan = launchPlan): string {
   }
   window[${JSON.stringify(EARLY_REQUESTS)}] = started;
   window[${JSON.stringify(EARLY_FETCH)}] = function (path) {
-    start(path);
+    read(start(path));
   };
   // Whether a sign-in is saved decides what the launch shows; the listing answers soonest now.
   if (indexedDB.databases) {

@@ -11,13 +11,21 @@ import { EARLY_FETCH } from '../../launch/page_globals';
 import { earlyRequestUrl, launchPlan } from '../../launch/plan';
 import { ChipStrip, EmptyState, FIRST_CARDS, HomeBrand, HomeHeader, LEAD_CARDS, MerchantCard, SearchLook } from './home_views';
 
+/** A card tapped on the drawing, with the menu the page asked for on the tap, as the page read it. */
+export interface DrawingTap {
+  readonly id: string;
+  readonly menu?: Promise<unknown>;
+}
+
 /**
  * Taps on a card are home's: it opens the store once it can. The store's menu is asked for at once
  * by the page, and the store screen's API client adopts that answer.
  */
-function tapOnDrawing(merchant: Merchant, onTap: () => void) {
-  window[EARLY_FETCH]?.(merchantDetailPath(merchant.id));
-  onTap();
+function tapOnDrawing(merchant: Merchant, onTap: (tapped: DrawingTap) => void) {
+  const path = merchantDetailPath(merchant.id);
+  window[EARLY_FETCH]?.(path);
+  // Taken now: the app's client may adopt the request before the store's drawing has its code.
+  onTap({ id: merchant.id, menu: earlyBody(path) });
   firstDrawingTaps.tap(merchant.id);
 }
 
@@ -50,7 +58,7 @@ export async function previewHome({
   atLaunch: boolean;
   styled: Promise<unknown>;
   /** A card was tapped: the page starts what the store needs. */
-  onTap: () => void;
+  onTap: (tapped: DrawingTap) => void;
 }): Promise<void> {
   const [categoriesBody, merchantsBody, signedIn] = await Promise.all([
     earlyBody(launchPlan.earlyRequests.categories),
@@ -115,7 +123,7 @@ function HomePreview({
   merchants: readonly Merchant[];
   categories?: readonly StoreCategory[];
   onDrawn: () => void;
-  onTap: () => void;
+  onTap: (tapped: DrawingTap) => void;
 }) {
   const empty = merchants.length === 0;
   useLayoutEffect(() => {
@@ -142,7 +150,7 @@ function HomePreview({
  * whether the renderer draws at once or later; each card added redraws neither the page around the
  * list nor the cards before it.
  */
-function DrawnCards({ merchants, onDrawn, onTap }: { merchants: readonly Merchant[]; onDrawn: () => void; onTap: () => void }) {
+function DrawnCards({ merchants, onDrawn, onTap }: { merchants: readonly Merchant[]; onDrawn: () => void; onTap: (tapped: DrawingTap) => void }) {
   const most = Math.min(FIRST_CARDS, merchants.length);
   const [cards, setCards] = useState(1);
   const list = useRef<HTMLDivElement>(null);

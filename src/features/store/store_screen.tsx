@@ -1,51 +1,25 @@
 import { IonButton, IonButtons, IonContent, IonFooter, IonModal } from '@ionic/react';
-import { add, arrowForward, close, ellipse, fastFood, location, search } from 'ionicons/icons';
-import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
+import { arrowForward, close, search } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
 import { container } from '../../core/container';
 import { paths, useBackLayer, useNav } from '../../core/navigation';
 import { useQueryView } from '../../core/query';
 import { AppTheme } from '../../core/theme';
-import { formatMoney, formatWholeMoney } from '../../data/money';
+import { formatMoney } from '../../data/money';
 import type { Merchant, MerchantDetail, Product, ProductVariant } from '../../data/models';
 import { searchableText, searchMatcher, type SearchMatcher } from '../../data/search_text';
+import { firstDrawingAdds } from '../../launch/hand_over';
 import { cartProvider, useCart } from '../../providers/cart_provider';
 import { merchantDetailProvider } from '../../providers/catalog_provider';
-import { AppNetImage } from '../../widgets/app_net_image';
 import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon';
 import { useContentScroll } from '../../widgets/content_scroll';
 import { LoadingRing } from '../../widgets/progress_ring';
 import { SearchField } from '../../widgets/search_field';
 import { VirtualRows } from '../../widgets/virtual_rows';
+import { CoverBar, coverHeight, estimatedHeights, GroupHeading, MerchantBlock, ProductTile, rowsOf, type Row } from './store_views';
 import { afterPaint, useToastQueue, type Toast } from './toast_queue';
 import './store_screen.css';
-
-/** The expanded height of the cover bar; the list of rows starts below it. */
-const coverHeight = 180;
-
-/** The tile's price: a sized product starts at its cheapest variant, shown without decimals. */
-const priceText = (product: Product): string =>
-  product.variants.length > 0
-    ? `من ${formatWholeMoney(Math.min(...product.variants.map((v) => v.price)))}`
-    : formatMoney(product.price);
-
-type Row =
-  | { kind: 'merchant'; key: string }
-  | { kind: 'heading'; key: string; name: string }
-  | { kind: 'tile'; key: string; product: Product }
-  | { kind: 'none'; key: string }
-  | { kind: 'end'; key: string };
-
-/** The whole menu as one flat list, so only the rows in view are built. */
-function rowsOf(detail: MerchantDetail): Row[] {
-  const rows: Row[] = [{ kind: 'merchant', key: 'merchant' }];
-  detail.groups.forEach((group, g) => {
-    rows.push({ kind: 'heading', key: `g${g}`, name: group.name });
-    group.products.forEach((product, p) => rows.push({ kind: 'tile', key: `g${g}p${p}`, product }));
-  });
-  rows.push({ kind: 'end', key: 'end' });
-  return rows;
-}
 
 /** The menu's products in order, each with its group and its text as search reads it, made once per menu. */
 interface SearchIndex {
@@ -152,6 +126,14 @@ export default function StoreScreen({ id }: { id: string }) {
   );
 }
 
+const productOf = (detail: MerchantDetail, id: string): Product | undefined => {
+  for (const group of detail.groups) {
+    const product = group.products.find((p) => p.id === id);
+    if (product) return product;
+  }
+  return undefined;
+};
+
 const _Menu = memo(function Menu({ detail, toast }: { detail: MerchantDetail; toast: Toast }) {
   const { contentRef, scrollElement } = useContentScroll();
   const rows = useMemo(() => rowsOf(detail), [detail]);
@@ -185,6 +167,15 @@ const _Menu = memo(function Menu({ detail, toast }: { detail: MerchantDetail; to
     },
     [merchant, toast],
   );
+  // What was added on the store's first drawing, before this screen was built, is added now.
+  useEffect(
+    () =>
+      firstDrawingAdds.take(merchant.id, (id) => {
+        const product = productOf(detail, id);
+        if (product) onAdd(product);
+      }),
+    [merchant.id, detail, onAdd],
+  );
 
   return (
     <>
@@ -202,7 +193,7 @@ const _Menu = memo(function Menu({ detail, toast }: { detail: MerchantDetail; to
             </IonButtons>
           </div>
         )}
-        <_CoverBar merchant={merchant} />
+        <CoverBar merchant={merchant} />
         <VirtualRows
           className="store-rows"
           scrollElement={scrollElement}
@@ -219,16 +210,14 @@ const _Menu = memo(function Menu({ detail, toast }: { detail: MerchantDetail; to
   );
 });
 
-const estimatedHeights: Record<Row['kind'], number> = { merchant: 120, heading: 48, tile: 102, none: 120, end: 24 };
-
 function _Row({ row, merchant, onAdd }: { row: Row; merchant: Merchant; onAdd: (p: Product) => void }) {
   switch (row.kind) {
     case 'merchant':
-      return <_MerchantBlock merchant={merchant} />;
+      return <MerchantBlock merchant={merchant} />;
     case 'heading':
-      return <_GroupHeading name={row.name} />;
+      return <GroupHeading name={row.name} />;
     case 'tile':
-      return <_ProductTile product={row.product} onAdd={onAdd} />;
+      return <ProductTile product={row.product} onAdd={onAdd} />;
     case 'none':
       return <p className="store-search__none">لا توجد أصناف مطابقة</p>;
     case 'end':
@@ -310,93 +299,6 @@ const _SearchBack = memo(function SearchBack({ onClose }: { onClose: () => void 
         <Icon slot="icon-only" icon={arrowForward} />
       </IonButton>
     </IonButtons>
-  );
-});
-
-/** Pinned at the top once only its last 56 px remain, the cover scrolling away above them. */
-function _CoverBar({ merchant }: { merchant: Merchant }) {
-  return (
-    <div className="store-cover" style={{ height: coverHeight }}>
-      {merchant.image_url ? (
-        <AppNetImage url={merchant.image_url} fit="cover" fallback={() => <_CoverGradient />} />
-      ) : (
-        <_CoverGradient />
-      )}
-      <div className="store-cover__shade" />
-    </div>
-  );
-}
-
-function _MerchantBlock({ merchant }: { merchant: Merchant }) {
-  return (
-    <div className="store-merchant">
-      <h1 className="store-merchant__name" style={AppTheme.displayFont(24)}>
-        {merchant.business_name}
-      </h1>
-      {merchant.description !== undefined && <p className="store-merchant__description">{merchant.description}</p>}
-      <div className="store-merchant__pills">
-        <_pill icon={ellipse} label="مفتوح الآن" color="var(--app-brand-open-green)" />
-        {merchant.city !== undefined && <_pill icon={location} label={merchant.city} />}
-      </div>
-    </div>
-  );
-}
-
-function _pill({ icon, label, color }: { icon: string; label: string; color?: string }) {
-  return (
-    <span className="store-pill">
-      <Icon icon={icon} className="store-pill__icon" style={color ? { color } : undefined} />
-      <span>{label}</span>
-    </span>
-  );
-}
-
-function _GroupHeading({ name }: { name: string }) {
-  return (
-    <h2 className="store-heading">
-      <span className="store-heading__bar" aria-hidden="true" />
-      <span style={AppTheme.displayFont(18)}>{name}</span>
-    </h2>
-  );
-}
-
-/**
- * A finger's press on an add button sends no mouse events after it, nor moves the focus: a tap
- * then costs the page one click, not a round of hover, focus and mouse events with their restyles.
- */
-const skipMouseEvents = (e: { pointerType: string; preventDefault(): void }) => {
-  if (e.pointerType === 'touch') e.preventDefault();
-};
-
-const _ProductTile = memo(function ProductTile({ product, onAdd }: { product: Product; onAdd: (p: Product) => void }) {
-  return (
-    <div className="product-tile">
-      <div className="product-tile__picture">
-        {product.image_url ? (
-          <AppNetImage url={product.image_url} fit="cover" fallback={prodFallback} />
-        ) : (
-          <_ProdFallback />
-        )}
-      </div>
-      <div className="product-tile__text">
-        <span className="product-tile__name">{product.name}</span>
-        {product.description !== undefined && <span className="product-tile__description">{product.description}</span>}
-        <span className="product-tile__price">{priceText(product)}</span>
-      </div>
-      <button
-        type="button"
-        // A 48 px target around the 40 px round button.
-        className="app-bare-button product-add"
-        aria-label={`أضف ${product.name}`}
-        title={`أضف ${product.name}`}
-        onPointerDown={skipMouseEvents}
-        onClick={() => onAdd(product)}
-      >
-        <span className="product-add__circle">
-          <Icon icon={add} />
-        </span>
-      </button>
-    </div>
   );
 });
 
@@ -506,17 +408,3 @@ const _CartBar = memo(function CartBar() {
   );
 });
 
-function _CoverGradient() {
-  return <div className="store-cover-gradient" />;
-}
-
-// One function for every tile, so a tile given another product of the same picture keeps its picture as it is.
-const prodFallback = () => <_ProdFallback />;
-
-function _ProdFallback() {
-  return (
-    <div className="store-prod-fallback">
-      <Icon icon={fastFood} />
-    </div>
-  );
-}
