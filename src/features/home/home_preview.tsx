@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isJsonObject, type JsonObject } from '../../core/api_client';
 import { buildApiOrigin } from '../../core/config';
@@ -146,19 +146,28 @@ function HomePreview({
 
 /**
  * Only the cards the screen shows are drawn, one more while the list ends above the screen's bottom:
- * laying out their text is most of what the drawing costs. Measured after each commit, so it holds
- * whether the renderer draws at once or later; each card added redraws neither the page around the
- * list nor the cards before it.
+ * laying out their text is most of what the drawing costs. The first card is painted alone, and
+ * the rest in the frame after, so the page's first paint waits for one card only. Measured after
+ * each commit, so it holds whether the renderer draws at once or later; each card added redraws
+ * neither the page around the list nor the cards before it.
  */
 function DrawnCards({ merchants, onDrawn, onTap }: { merchants: readonly Merchant[]; onDrawn: () => void; onTap: (tapped: DrawingTap) => void }) {
   const most = Math.min(FIRST_CARDS, merchants.length);
   const [cards, setCards] = useState(1);
+  const [firstPainted, setFirstPainted] = useState(false);
   const list = useRef<HTMLDivElement>(null);
   const tapped = useCallback((merchant: Merchant) => tapOnDrawing(merchant, onTap), [onTap]);
+  // Effects run once the frame has been painted; the rest waits one task more, so that what
+  // notes the paint (the page's own timing, a screen reader) comes first.
+  useEffect(() => {
+    const later = setTimeout(() => setFirstPainted(true));
+    return () => clearTimeout(later);
+  }, []);
   useLayoutEffect(() => {
+    if (!firstPainted) return;
     if (cards < most && list.current && list.current.getBoundingClientRect().bottom < innerHeight) setCards(cards + 1);
     else onDrawn();
-  }, [cards, most, onDrawn]);
+  }, [cards, most, onDrawn, firstPainted]);
   return (
     <div ref={list} className="home-list">
       {merchants.slice(0, cards).map((m, i) => (
