@@ -12,8 +12,8 @@ import './store_preview.css';
  * the card's tap, while the app's interface is still on its way: the same parts, styles and
  * pictures as the store. The store takes over where it stands once it is drawn
  * (launch/hand_over.ts), so nothing moves. A product added on it is added by the store once it is
- * built; the top bar's buttons wait for the store, as home's chips wait for home. Nothing is drawn when the menu cannot be read (the store shows that itself), nor once
- * the launch screen has gone.
+ * built; the top bar's buttons wait for the store, as home's chips wait for home. Nothing is drawn
+ * when the menu cannot be read (the store shows that itself), nor once the launch screen has gone.
  */
 export async function previewStore(menu: Promise<unknown> | undefined, stillWanted: () => boolean): Promise<void> {
   const detail = readDetail(await menu);

@@ -7,7 +7,7 @@ import { AppNetImage } from '../../widgets/app_net_image';
 import { Icon } from '../../widgets/icon';
 import './store_views.css';
 
-// The store's parts that hold no state and need neither Ionic nor the app's data: the screen
+// The store's parts that hold no state and need neither Ionic nor the app's providers: the screen
 // draws them, and so does the page's drawing of the store tapped on home's first drawing
 // (store_preview.tsx), before the app's code has arrived.
 
@@ -15,7 +15,7 @@ import './store_views.css';
 export const coverHeight = 180;
 
 /** The tile's price: a sized product starts at its cheapest variant, shown without decimals. */
-export const priceText = (product: Product): string =>
+const priceText = (product: Product): string =>
   product.variants.length > 0
     ? `من ${formatWholeMoney(Math.min(...product.variants.map((v) => v.price)))}`
     : formatMoney(product.price);
