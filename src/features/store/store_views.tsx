@@ -66,7 +66,7 @@ export function MerchantBlock({ merchant }: { merchant: Merchant }) {
         {merchant.business_name}
       </h1>
       {merchant.description !== undefined && <p className="store-merchant__description">{merchant.description}</p>}
-      <div className="store-merchant_Pills">
+      <div className="store-merchant__pills">
         <Pill icon={ellipse} label="مفتوح الآن" color="var(--app-brand-open-green)" />
         {merchant.city !== undefined && <Pill icon={location} label={merchant.city} />}
       </div>
