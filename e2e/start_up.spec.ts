@@ -13,6 +13,18 @@ async function holdAppScript(page: Page) {
   return release;
 }
 
+/** How many elements match `selector` at the moment the launch screen leaves the page, once it has. */
+async function countAtHandOver(page: Page, selector: string) {
+  await page.addInitScript((selector) => {
+    new MutationObserver((changes, observer) => {
+      if (!changes.some((c) => [...c.removedNodes].some((n) => (n as Element).id === 'boot-splash'))) return;
+      (window as unknown as { atHandOver: number }).atHandOver = document.querySelectorAll(selector).length;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  }, selector);
+  return () => page.evaluate(() => (window as unknown as { atHandOver: number }).atHandOver);
+}
+
 test.describe('start-up: home\'s lists before the app\'s code', () => {
   for (const path of ['/', '/home']) {
     test(`opened at "${path}", both lists are asked before the app runs, and only then`, async ({ page }) => {
@@ -297,14 +309,7 @@ test.describe('start-up: home drawn from its lists before the interface', () => 
         'GET /merchants': { body: { data: [merchant] } },
         'GET /merchants/7': { body: menuJson(merchant, [{ name: 'الأطباق', products }]) },
       });
-      // What the store holds at the moment the launch screen leaves the page.
-      await page.addInitScript(() => {
-        new MutationObserver((changes, observer) => {
-          if (!changes.some((c) => [...c.removedNodes].some((n) => (n as Element).id === 'boot-splash'))) return;
-          (window as unknown as { tilesAtHandOver: number }).tilesAtHandOver = document.querySelectorAll('#root .product-tile').length;
-          observer.disconnect();
-        }).observe(document, { childList: true, subtree: true });
-      });
+      const tilesAtHandOver = await countAtHandOver(page, '#root .product-tile');
       const release = await holdInterface(page);
       await page.goto('/');
       await preview(page).locator('.merchant-card').first().tap();
@@ -318,7 +323,8 @@ test.describe('start-up: home drawn from its lists before the interface', () => 
       await expect(page.getByRole('button', { name: 'أضف صنف 1' })).toBeVisible();
       const after = await page.screenshot({ animations: 'disabled' });
       expect(await pixelDifference(page, drawn, after), 'pixels that differ').toBeLessThan(200);
-      expect(await page.evaluate(() => (window as unknown as { tilesAtHandOver: number }).tilesAtHandOver)).toBeGreaterThan(0);
+      // The store's own tiles were built under the drawing when it left.
+      expect(await tilesAtHandOver()).toBeGreaterThan(0);
     });
   }
 
@@ -380,17 +386,10 @@ test.describe('start-up: home drawn from its lists before the interface', () => 
   });
 
   test('the drawing is taken away only once home has built its cards under it', async ({ page }) => {
-    // What home holds at the moment the launch screen leaves the page.
-    await page.addInitScript(() => {
-      new MutationObserver((changes, observer) => {
-        if (!changes.some((c) => [...c.removedNodes].some((n) => (n as Element).id === 'boot-splash'))) return;
-        (window as unknown as { cardsAtHandOver: number }).cardsAtHandOver = document.querySelectorAll('#root .merchant-card').length;
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
+    const cardsAtHandOver = await countAtHandOver(page, '#root .merchant-card');
     await page.goto('/home');
     await expect(page.locator('#boot-splash')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { cardsAtHandOver: number }).cardsAtHandOver)).toBeGreaterThan(0);
+    expect(await cardsAtHandOver()).toBeGreaterThan(0);
   });
 
   test('merchants that cannot be read are not drawn: home shows their failure', async ({ page }) => {

@@ -72,7 +72,7 @@ export async function previewHome({
   const launch = document.getElementById('boot-splash');
   if (!merchants || !launch) return;
   const host = document.createElement('div');
-  host.className = 'home-preview';
+  host.className = 'app-launch-drawing home-preview';
   launch.append(host);
   // Drawn in full once its layout effects have settled, whenever the renderer commits.
   await new Promise<void>((drawn) =>

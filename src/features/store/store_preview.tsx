@@ -20,7 +20,7 @@ export async function previewStore(menu: Promise<unknown> | undefined, stillWant
   const launch = document.getElementById('boot-splash');
   if (!detail || !launch || !stillWanted()) return;
   const host = document.createElement('div');
-  host.className = 'store-preview';
+  host.className = 'app-launch-drawing store-preview';
   launch.append(host);
   createRoot(host).render(<StorePreview detail={detail} rows={firstRows(rowsOf(detail))} />);
 }
