@@ -147,7 +147,7 @@ function HomePreview({
 /**
  * Only the cards the screen shows are drawn, one more while the list ends above the screen's bottom:
  * laying out their text is most of what the drawing costs. The first card is painted alone, and
- * the rest in the frame after, so the page's first paint waits for one card only. Measured after
+ * the rest are drawn just after that frame, so the page's first paint waits for one card only. Measured after
  * each commit, so it holds whether the renderer draws at once or later; each card added redraws
  * neither the page around the list nor the cards before it.
  */
@@ -158,7 +158,7 @@ function DrawnCards({ merchants, onDrawn, onTap }: { merchants: readonly Merchan
   const list = useRef<HTMLDivElement>(null);
   const tapped = useCallback((merchant: Merchant) => tapOnDrawing(merchant, onTap), [onTap]);
   // Effects run once the frame has been painted; the rest waits one task more, so that what
-  // notes the paint (the page's own timing, a screen reader) comes first.
+  // observes that paint in the task after the frame (a performance observer, say) is not held up.
   useEffect(() => {
     const later = setTimeout(() => setFirstPainted(true));
     return () => clearTimeout(later);
