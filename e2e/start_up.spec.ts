@@ -328,6 +328,30 @@ test.describe('start-up: home drawn from its lists before the interface', () => 
     });
   }
 
+  test("of two cards tapped before the first one's menu came, the second's store is drawn and opens", async ({ page }) => {
+    const list = [1, 2].map((id) => merchantJson({ id, business_name: `متجر ${id}` }));
+    const first = held({ body: menuJson(list[0], [{ name: 'الأولى', products: [productJson({ name: 'صنف الأول' })] }]) });
+    await scriptApi(page, {
+      'GET /store-categories': categories,
+      'GET /merchants': { body: { data: list } },
+      'GET /merchants/1': first.handler,
+      'GET /merchants/2': { body: menuJson(list[1], [{ name: 'الثانية', products: [productJson({ name: 'صنف الثاني' })] }]) },
+    });
+    const release = await holdInterface(page);
+    await page.goto('/');
+    await preview(page).locator('.merchant-card', { hasText: 'متجر 1' }).tap();
+    await preview(page).locator('.merchant-card', { hasText: 'متجر 2' }).tap();
+    const drawing = page.locator('#boot-splash .store-preview');
+    await expect(drawing.locator('.product-tile', { hasText: 'صنف الثاني' })).toBeVisible();
+    first.release();
+    await page.waitForTimeout(500);
+    await expect(drawing).toHaveCount(1);
+    await expect(drawing.locator('.product-tile', { hasText: 'صنف الأول' })).toHaveCount(0);
+    release();
+    await expect(page).toHaveURL(/\/store\/2$/);
+    await expect(page.locator('#root .product-tile', { hasText: 'صنف الثاني' })).toBeVisible();
+  });
+
   test("a product added on the store's drawing is in the cart once the store is built", async ({ page }) => {
     const merchant = merchantJson({ id: 7 });
     const products = [productJson({ id: 1, name: 'شاي' }), productJson({ id: 2, name: 'قهوة' })];
