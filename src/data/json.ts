@@ -54,3 +54,16 @@ export function requireArray(v: unknown, what: string): Json[] {
   if (!Array.isArray(v)) throw new FormatError(`"${what}" must be a list, got ${kindOf(v)}`);
   return v as Json[];
 }
+
+/**
+ * `body` as `read` reads it, or nothing when it is not an object of that shape: a first drawing
+ * then draws nothing and leaves the failure to its screen.
+ */
+export function readOrNothing<T>(body: unknown, read: (json: JsonObject) => T): T | undefined {
+  if (!isJsonObject(body)) return undefined;
+  try {
+    return read(body);
+  } catch {
+    return undefined;
+  }
+}

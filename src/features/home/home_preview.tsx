@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { isJsonObject, type JsonObject } from '../../core/api_client';
 import { buildApiOrigin } from '../../core/config';
 import { pageEarlyRequests } from '../../core/early_requests';
 import { createTokenStore } from '../../core/token_store';
 import { merchantDetailPath } from '../../data/catalog_paths';
+import { readOrNothing } from '../../data/json';
 import { categoriesOfAnswer, merchantsOfAnswer, type Merchant, type StoreCategory } from '../../data/models';
 import { firstDrawingTaps } from '../../launch/hand_over';
 import { EARLY_FETCH } from '../../launch/page_globals';
@@ -32,16 +32,6 @@ function tapOnDrawing(merchant: Merchant, onTap: (tapped: DrawingTap) => void) {
 /** The body of the page's own early request for `path`, as the page read it; absent when it failed. */
 const earlyBody = (path: string): Promise<unknown> | undefined => pageEarlyRequests().peek(earlyRequestUrl(buildApiOrigin, path))?.body;
 
-/** The answer's list as home reads it; absent when it cannot be read. */
-const parsed = <T,>(body: unknown, read: (body: JsonObject) => T): T | undefined => {
-  if (!isJsonObject(body)) return undefined;
-  try {
-    return read(body);
-  } catch {
-    return undefined;
-  }
-};
-
 /**
  * Draws home's first screenful over the launch screen as soon as the page's own requests for its
  * lists have answered, while the app's interface is still on its way: the same parts, styles and
@@ -67,8 +57,8 @@ export async function previewHome({
     styled,
   ]);
   if (signedIn) return;
-  const merchants = parsed(merchantsBody, merchantsOfAnswer);
-  const categories = parsed(categoriesBody, categoriesOfAnswer);
+  const merchants = readOrNothing(merchantsBody, merchantsOfAnswer);
+  const categories = readOrNothing(categoriesBody, categoriesOfAnswer);
   const launch = document.getElementById('boot-splash');
   if (!merchants || !launch) return;
   const host = document.createElement('div');
@@ -147,9 +137,9 @@ function HomePreview({
 /**
  * Only the cards the screen shows are drawn, one more while the list ends above the screen's bottom:
  * laying out their text is most of what the drawing costs. The first card is painted alone, and
- * the rest are drawn just after that frame, so the page's first paint waits for one card only. Measured after
- * each commit, so it holds whether the renderer draws at once or later; each card added redraws
- * neither the page around the list nor the cards before it.
+ * the rest are drawn just after that frame, so the page's first paint waits for one card only.
+ * Measured after each commit, so it holds whether the renderer draws at once or later; each card
+ * added redraws neither the page around the list nor the cards before it.
  */
 function DrawnCards({ merchants, onDrawn, onTap }: { merchants: readonly Merchant[]; onDrawn: () => void; onTap: (tapped: DrawingTap) => void }) {
   const most = Math.min(FIRST_CARDS, merchants.length);

@@ -1,6 +1,6 @@
 import { arrowForward, search } from 'ionicons/icons';
 import { createRoot } from 'react-dom/client';
-import { isJsonObject } from '../../core/api_client';
+import { readOrNothing } from '../../data/json';
 import { MerchantDetail, type Product } from '../../data/models';
 import { firstDrawingAdds } from '../../launch/hand_over';
 import { Icon } from '../../widgets/icon';
@@ -16,7 +16,7 @@ import './store_preview.css';
  * when the menu cannot be read (the store shows that itself), nor once the launch screen has gone.
  */
 export async function previewStore(menu: Promise<unknown> | undefined, stillWanted: () => boolean): Promise<void> {
-  const detail = readDetail(await menu);
+  const detail = readOrNothing(await menu, MerchantDetail.fromJson);
   const launch = document.getElementById('boot-splash');
   if (!detail || !launch || !stillWanted()) return;
   const host = document.createElement('div');
@@ -24,15 +24,6 @@ export async function previewStore(menu: Promise<unknown> | undefined, stillWant
   launch.append(host);
   createRoot(host).render(<StorePreview detail={detail} rows={firstRows(rowsOf(detail))} />);
 }
-
-const readDetail = (body: unknown): MerchantDetail | undefined => {
-  if (!isJsonObject(body)) return undefined;
-  try {
-    return MerchantDetail.fromJson(body);
-  } catch {
-    return undefined;
-  }
-};
 
 /** The rows that fill the screen under the cover, one more for the screen's last pixels. */
 function firstRows(rows: Row[]): Row[] {
