@@ -153,6 +153,51 @@ test.describe('store: adding', () => {
     await expect(page.locator('.store-toast')).toHaveText('');
   });
 
+  test('a finger adds as it lifts, once, and leaves the button unpressed; a touch that scrolls, is held or stops the moving list adds nothing', async ({ page }) => {
+    await page.goto(`/store/${BIG_MENU_MERCHANT_ID}`);
+    const first = addButton(page, 'الخضار — صنف 1');
+    await first.tap();
+    await expect(cartBar(page)).toHaveText(/^1عرض السلة/);
+    await expect(storeToast(page)).toHaveText('أُضيف الخضار — صنف 1 للسلة');
+    await expect(page.locator('.product-add:active')).toHaveCount(0);
+    await expect(first).not.toBeFocused();
+    await expect(storeToast(page)).toHaveCount(0);
+
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const box = (await addButton(page, 'الخضار — صنف 2').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await touch('touchStart', x, y);
+    for (let dx = 10; dx <= 80; dx += 10) await touch('touchMove', x + dx, y);
+    await touch('touchEnd', x + 80, y);
+    await touch('touchStart', x, y);
+    await page.waitForTimeout(700);
+    await touch('touchEnd', x, y);
+    await cdp.detach();
+
+    // A list still moving under the finger: the touch stops it, and is no tap.
+    await page.evaluate(() => {
+      const w = window as unknown as { moving: boolean };
+      w.moving = true;
+      const scroller = document.querySelector('.store-rows')!.closest('ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
+      const step = () => {
+        if (!w.moving) return;
+        scroller.scrollTop += 2;
+        requestAnimationFrame(step);
+      };
+      step();
+    });
+    const moving = addButton(page, 'الخضار — صنف 3');
+    const before = (await moving.boundingBox())!;
+    await page.touchscreen.tap(before.x + before.width / 2, before.y + before.height / 2);
+    await page.waitForTimeout(300);
+    await page.evaluate(() => ((window as unknown as { moving: boolean }).moving = false));
+    expect(before.y - (await moving.boundingBox())!.y).toBeGreaterThan(10);
+    await page.waitForTimeout(300);
+    await expect(cartBar(page)).toHaveText(/^1عرض السلة/);
+  });
+
   test('a sized product opens the sheet; a choice adds product::variant, closes it and says so', async ({ page }) => {
     await scriptApi(page, { 'GET /merchants/7': { body: menu } });
     await page.goto('/store/7');

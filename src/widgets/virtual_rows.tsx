@@ -1,5 +1,5 @@
 import { measureElement as measuredSize, observeElementRect, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
-import { memo, useState, type Key, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useState, type Key, type ReactNode } from 'react';
 
 type Options = Pick<VirtualizerOptions<HTMLElement, Element>, 'count' | 'estimateSize' | 'gap' | 'paddingStart' | 'paddingEnd' | 'overscan'>;
 
@@ -52,6 +52,12 @@ const observedSize: VirtualizerOptions<HTMLElement, Element>['measureElement'] =
 };
 
 /**
+ * Whether the list around a row is scrolling now, or was a moment ago: a touch that stops a
+ * moving list is no tap. Outside a list, never.
+ */
+export const ListScrolling = createContext<() => boolean>(() => false);
+
+/**
  * A list that builds only the rows in and near view, each measured once it is drawn. Given the same
  * props it is not drawn again: its own scrolling and measuring redraw it.
  */
@@ -69,19 +75,22 @@ export const VirtualRows = memo(function VirtualRows({ scrollElement, className,
     measureElement: observedSize,
     initialRect,
   });
+  const scrolling = useCallback(() => virtualizer.isScrolling, [virtualizer]);
   return (
     <div className={className} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
-          className={`${className}__row`}
-          style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
-        >
-          {renderRow(item.index)}
-        </div>
-      ))}
+      <ListScrolling.Provider value={scrolling}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className={`${className}__row`}
+            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+          >
+            {renderRow(item.index)}
+          </div>
+        ))}
+      </ListScrolling.Provider>
     </div>
   );
 });

@@ -1,10 +1,11 @@
 import { add, ellipse, fastFood, location } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, useContext } from 'react';
 import { AppTheme } from '../../core/theme';
 import { formatMoney, formatWholeMoney } from '../../data/money';
 import type { Merchant, MerchantDetail, Product } from '../../data/models';
 import { AppNetImage } from '../../widgets/app_net_image';
 import { Icon } from '../../widgets/icon';
+import { ListScrolling } from '../../widgets/virtual_rows';
 import './store_views.css';
 
 // The store's parts that hold no state and need neither Ionic nor the app's providers: the screen
@@ -92,15 +93,20 @@ export function GroupHeading({ name }: { name: string }) {
   );
 }
 
-/**
- * A finger's press on an add button sends no mouse events after it, nor moves the focus: a tap
- * then costs the page one click, not a round of hover, focus and mouse events with their restyles.
- */
-const skipMouseEvents = (e: { pointerType: string; preventDefault(): void }) => {
-  if (e.pointerType === 'touch') e.preventDefault();
-};
+/** The touch that pressed an add button, and whether it can be a tap. */
+let press: { button: EventTarget; at: number; tap: boolean } | null = null;
 
+/** Held this long, a touch is a long press, which the browser sends no click for. */
+const longPressMs = 500;
+
+/**
+ * A finger's tap on the add button adds as the finger lifts, and the lift's own outcome (the
+ * mouse events and the click the browser sends a frame later) is cancelled. A touch that stops a
+ * moving list, is held long or becomes a scroll adds nothing, as its click would not come either.
+ * A click from a mouse, a key or a screen reader adds as usual.
+ */
 export const ProductTile = memo(function ProductTile({ product, onAdd }: { product: Product; onAdd: (p: Product) => void }) {
+  const scrolling = useContext(ListScrolling);
   return (
     <div className="product-tile">
       <div className="product-tile__picture">
@@ -121,7 +127,17 @@ export const ProductTile = memo(function ProductTile({ product, onAdd }: { produ
         className="app-bare-button product-add"
         aria-label={`أضف ${product.name}`}
         title={`أضف ${product.name}`}
-        onPointerDown={skipMouseEvents}
+        onPointerDown={(e) => {
+          press = e.pointerType === 'touch' ? { button: e.currentTarget, at: e.timeStamp, tap: !scrolling() } : null;
+        }}
+        onTouchEnd={(e) => {
+          const tap = press?.button === e.currentTarget && press.tap && e.timeStamp - press.at < longPressMs;
+          press = null;
+          // Not cancelable once the browser has taken the touch for a scroll, and then no click follows.
+          if (!e.cancelable) return;
+          e.preventDefault();
+          if (tap && e.touches.length === 0) onAdd(product);
+        }}
         onClick={() => onAdd(product)}
       >
         <span className="product-add__circle">
