@@ -6,7 +6,7 @@ type Options = Pick<VirtualizerOptions<HTMLElement, Element>, 'count' | 'estimat
 interface VirtualRowsProps extends Options {
   /** The element that scrolls the rows (see `useContentScroll`). */
   scrollElement: HTMLElement | null;
-  /** The list's class; each row has the class `<className>__row`, placed by its own transform. */
+  /** The list's class; each row has the class `<className>__row`, placed by its own `top`. */
   className: string;
   /** The height of what stands above the list inside the scrolled content. */
   scrollMargin?: number;
@@ -85,7 +85,9 @@ export const VirtualRows = memo(function VirtualRows({ scrollElement, className,
             ref={virtualizer.measureElement}
             data-index={item.index}
             className={`${className}__row`}
-            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+            // Not a transform: a transformed row is painted as a piece of its own, and a search key
+            // that redraws the rows' text took 20 ms longer at 4× CPU with them.
+            style={{ top: item.start - scrollMargin }}
           >
             {renderRow(item.index)}
           </div>
