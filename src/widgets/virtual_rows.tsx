@@ -1,5 +1,6 @@
 import { measureElement as measuredSize, observeElementRect, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
-import { createContext, memo, useCallback, useState, type Key, type ReactNode } from 'react';
+import { memo, useCallback, useState, type Key, type ReactNode } from 'react';
+import { ListScrolling } from './list_scrolling';
 
 type Options = Pick<VirtualizerOptions<HTMLElement, Element>, 'count' | 'estimateSize' | 'gap' | 'paddingStart' | 'paddingEnd' | 'overscan'>;
 
@@ -50,12 +51,6 @@ const observedSize: VirtualizerOptions<HTMLElement, Element>['measureElement'] =
   const index = instance.indexFromElement(element);
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 };
-
-/**
- * Whether the list around a row is scrolling now, or was a moment ago: a touch that stops a
- * moving list is no tap. Outside a list, never.
- */
-export const ListScrolling = createContext<() => boolean>(() => false);
 
 /**
  * A list that builds only the rows in and near view, each measured once it is drawn. Given the same

@@ -5,7 +5,7 @@ import { formatMoney, formatWholeMoney } from '../../data/money';
 import type { Merchant, MerchantDetail, Product } from '../../data/models';
 import { AppNetImage } from '../../widgets/app_net_image';
 import { Icon } from '../../widgets/icon';
-import { ListScrolling } from '../../widgets/virtual_rows';
+import { ListScrolling } from '../../widgets/list_scrolling';
 import './store_views.css';
 
 // The store's parts that hold no state and need neither Ionic nor the app's providers: the screen
