@@ -80,8 +80,8 @@ export const VirtualRows = memo(function VirtualRows({ scrollElement, className,
             ref={virtualizer.measureElement}
             data-index={item.index}
             className={`${className}__row`}
-            // Not a transform: a transformed row is painted as a piece of its own, and a search key
-            // that redraws the rows' text took 20 ms longer at 4× CPU with them.
+            // Not a transform: with transformed rows, a key of the store's search that redraws
+            // them took about 20 ms longer at 4× CPU.
             style={{ top: item.start - scrollMargin }}
           >
             {renderRow(item.index)}

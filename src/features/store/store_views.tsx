@@ -128,7 +128,8 @@ export const ProductTile = memo(function ProductTile({ product, onAdd }: { produ
         aria-label={`أضف ${product.name}`}
         title={`أضف ${product.name}`}
         onPointerDown={(e) => {
-          press = e.pointerType === 'touch' ? { button: e.currentTarget, at: e.timeStamp, tap: !scrolling() } : null;
+          // A finger or a pen: both send touch events.
+          press = e.pointerType === 'mouse' ? null : { button: e.currentTarget, at: e.timeStamp, tap: !scrolling() };
         }}
         onTouchEnd={(e) => {
           const tap = press?.button === e.currentTarget && press.tap && e.timeStamp - press.at < longPressMs;
