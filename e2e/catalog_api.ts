@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './fixtures';
+import { finger } from './touch';
 
 /** Small fixed records in the backend's JSON shape. */
 export const categoryJson = (o: Record<string, unknown> = {}) => ({ id: 1, name: 'مطاعم', slug: 'restaurants', icon: '🍔', color: '#E4572E', ...o });
@@ -124,10 +125,9 @@ export async function signIn(page: Page, { fromHome = false } = {}): Promise<str
 
 /** A finger dragging down from the top of the list, to pull it to refresh. */
 export async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
-  await touch('touchStart', 200);
-  for (let y = 210; y <= 520; y += 15) await touch('touchMove', y);
-  await touch('touchEnd', 520);
+  const { touch, lift } = await finger(page);
+  await touch('touchStart', 200, 200);
+  for (let y = 210; y <= 520; y += 15) await touch('touchMove', 200, y);
+  await touch('touchEnd', 200, 520);
+  await lift();
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { held, menuJson, merchantJson, productJson, scriptApi } from './catalog_api';
+import { finger } from './touch';
 import { BIG_MENU_MERCHANT_ID, EMPTY_MENU_MERCHANT_ID, SMALL_MENU_MERCHANT_ID } from '../server/seed';
 
 const tile = (page: Page, name: string) => page.locator('.product-tile', { hasText: name });
@@ -163,9 +164,7 @@ test.describe('store: adding', () => {
     await expect(first).not.toBeFocused();
     await expect(storeToast(page)).toHaveCount(0);
 
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const { touch, lift } = await finger(page);
     const box = (await addButton(page, 'الخضار — صنف 2').boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     await touch('touchStart', x, y);
@@ -174,7 +173,7 @@ test.describe('store: adding', () => {
     await touch('touchStart', x, y);
     await page.waitForTimeout(700);
     await touch('touchEnd', x, y);
-    await cdp.detach();
+    await lift();
 
     // A list still moving under the finger: the touch stops it, and is no tap.
     await page.evaluate(() => {
