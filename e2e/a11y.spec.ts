@@ -15,6 +15,28 @@ async function storeWithCart(page: Page) {
   await expect(page.locator('.store-toast__box')).toBeHidden();
 }
 
+/**
+ * Holds the page's timers of a second or more, from now until the returned release: a toast then
+ * stays on screen however long the scan takes, while the scanner's own short timers still run.
+ */
+async function holdLongTimers(page: Page) {
+  await page.evaluate(() => {
+    const later = window.setTimeout;
+    const held: (() => void)[] = [];
+    const hold = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+      if ((ms ?? 0) < 1000 || typeof fn !== 'function') return later(fn, ms, ...args);
+      held.push(() => fn(...args));
+      return 0;
+    }) as typeof setTimeout;
+    window.setTimeout = hold;
+    (window as unknown as { releaseTimers: () => void }).releaseTimers = () => {
+      window.setTimeout = later;
+      for (const fn of held) later(fn, 0);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { releaseTimers: () => void }).releaseTimers());
+}
+
 /** A new customer's checkout, with its map's tiles served. */
 async function checkoutWithTiles(page: Page) {
   await serveTiles(page);
@@ -22,7 +44,7 @@ async function checkoutWithTiles(page: Page) {
 }
 
 /** Each screen in the states a customer meets, reached as a customer reaches it; some give back a step to run after the checks. */
-const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
+const screens: Record<string, (page: Page) => Promise<void | (() => unknown)>> = {
   async splash(page) {
     await signIn(page);
     const profile = held({ body: { message: 'held' } });
@@ -58,9 +80,15 @@ const screens: Record<string, (page: Page) => Promise<void | (() => void)>> = {
   },
   async 'store, an add told in its toast'(page) {
     await storeWithCart(page);
+    const release = await holdLongTimers(page);
     await addButton(page, 'برجر الدجاج المقرمش').click();
-    // Scanned once it has faded in.
+    // Scanned once it has faded in; it shows for less than a second, shorter than a scan can take.
     await expect(page.locator('.store-toast__box')).toHaveCSS('opacity', '1');
+    return async () => {
+      await expect(page.locator('.store-toast__box')).toHaveCSS('opacity', '1');
+      await release();
+      await expect(page.locator('.store-toast__box')).toBeHidden();
+    };
   },
   async 'store, searching the menu'(page) {
     await storeWithCart(page);
@@ -210,7 +238,7 @@ for (const scheme of ['light', 'dark'] as const) {
         test(name, async ({ page }) => {
           const after = await open(page);
           await expectAccessible(page);
-          after?.();
+          await after?.();
         });
       });
     }
