@@ -20,7 +20,7 @@ interface Lhr {
 /** Lighthouse's default (mobile) settings: simulated slow 4G and 4× CPU, on the home screen. */
 export const lighthousePerf: Figure = {
   name: 'lighthouse_perf',
-  target: { op: '>=', value: 95 },
+  target: { op: '>=', value: 97 },
   unit: '',
   timeoutMs: 420_000,
   alone: true,
