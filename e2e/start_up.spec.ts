@@ -155,29 +155,6 @@ test.describe('start-up: from the launch screen to home', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test("home's font files are asked for before the app's code, and its faces do not download them again", async ({ page }) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    const sent: { id: string; path: string; type?: string }[] = [];
-    const bytes = new Map<string, number>();
-    cdp.on('Network.requestWillBeSent', (e) => sent.push({ id: e.requestId, path: new URL(e.request.url).pathname, type: e.type }));
-    cdp.on('Network.loadingFinished', (e) => bytes.set(e.requestId, e.encodedDataLength));
-    await page.goto('/home');
-    await expect(card(page)).toBeVisible();
-    await page.evaluate(() => document.fonts.ready);
-    await expect.poll(() => sent.filter((r) => r.path.endsWith('.woff2')).every((r) => bytes.has(r.id))).toBe(true);
-    const fetched = sent.filter((r) => r.type === 'Fetch' && r.path.endsWith('.woff2'));
-    const faces = sent.filter((r) => r.type === 'Font');
-    expect(fetched).toHaveLength(6);
-    expect(fetched.map((r) => r.path).sort()).toEqual(faces.map((r) => r.path).sort());
-    const app = sent.findIndex((r) => /^\/assets\/main-[\w-]+\.js$/.test(r.path));
-    expect(app).toBeGreaterThan(-1);
-    expect(fetched.every((r) => sent.indexOf(r) < app)).toBe(true);
-    // The fetch brings the file; the face's own load, from the cache, no more than its headers.
-    for (const r of fetched) expect(bytes.get(r.id), r.path).toBeGreaterThan(5_000);
-    for (const r of faces) expect(bytes.get(r.id), r.path).toBeLessThan(2_048);
-  });
-
   test('home fetches the faces it draws, and no Latin face for the blanks between Arabic words', async ({ page }) => {
     await scriptApi(page, { 'GET /store-categories': categories, 'GET /merchants': merchants });
     const fonts: string[] = [];

@@ -3,7 +3,7 @@ import { runInNewContext } from 'node:vm';
 import type { IndexHtmlTransformHook } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { launchPlan } from '../src/launch/plan';
-import { faceFiles, launchPageScript } from './first_screen';
+import { launchPageScript } from './first_screen';
 
 const ORIGIN = 'https://api.example';
 
@@ -15,16 +15,13 @@ const transform = (html: string, plan = launchPlan) =>
 const builtPage = (plan = launchPlan) => transform(readFileSync('index.html', 'utf8'), plan);
 
 /** Runs the page's inline script at `pathname` against a backend whose merchants are `merchants`. */
-async function openPage(html: string, pathname: string, merchants: unknown[], fonts?: string) {
+async function openPage(html: string, pathname: string, merchants: unknown[]) {
   const script = /<script>([\s\S]*?)<\/script>/.exec(html)![1];
   const asked: string[] = [];
   const pictures: string[] = [];
   const page: Record<string, unknown> = {
     location: { pathname },
-    document: {
-      getElementById: (id: string) => (id === 'api-origin' ? { getAttribute: () => ORIGIN } : null),
-      querySelector: (selector: string) => (fonts !== undefined && selector === 'meta[name="kavro-home-fonts"]' ? { getAttribute: () => fonts } : null),
-    },
+    document: { getElementById: (id: string) => (id === 'api-origin' ? { getAttribute: () => ORIGIN } : null) },
     fetch: (url: string) => {
       asked.push(url);
       return Promise.resolve(Response.json(url.endsWith('/merchants') ? { data: merchants } : { categories: [] }));
@@ -69,14 +66,6 @@ describe("the page's inline script, written by the build from the launch plan", 
     expect((await openPage(builtPage(plan), '/home', merchants)).asked).toEqual([]);
   });
 
-  it("fetches the font files the build listed, at home's addresses only", async () => {
-    const fonts = '/assets/a-400.woff2 /assets/b-600.woff2';
-    const lists = [`${ORIGIN}/api/v1/store-categories`, `${ORIGIN}/api/v1/merchants`];
-    expect((await openPage(builtPage(), '/home', merchants, fonts)).asked).toEqual([...lists, '/assets/a-400.woff2', '/assets/b-600.woff2']);
-    expect((await openPage(builtPage(), '/home', merchants, '')).asked).toEqual(lists);
-    expect((await openPage(builtPage(), '/store/1', merchants, fonts)).asked).toEqual([]);
-  });
-
   it('asks for nothing and leaves nothing at another address', async () => {
     const { asked, pictures, page } = await openPage(builtPage(), '/store/1', merchants);
     expect([asked, pictures, page.kavroEarlyRequests, page.kavroDatabases]).toEqual([[], [], undefined, undefined]);
@@ -84,30 +73,5 @@ describe("the page's inline script, written by the build from the launch plan", 
 
   it('stops the build when the page has no slot for it', () => {
     expect(() => transform('<html><head></head></html>')).toThrow(/slot/);
-  });
-});
-
-describe('the font files of the first faces', () => {
-  const face = (family: string, weight: number, file: string, range: string, style = 'normal') =>
-    `@font-face{font-family:${family};font-style:${style};font-display:swap;font-weight:${weight};src:url(/assets/${file}.woff2)format("woff2");unicode-range:${range}}`;
-  const css = [
-    face('IBM Plex Sans Arabic', 400, 'plex-latin-ext-400', 'U+100-2BA,U+1E00-1E9F'),
-    face('IBM Plex Sans Arabic', 400, 'plex-latin-400', 'U+??,U+131,U+2000-206F'),
-    face('IBM Plex Sans Arabic', 400, 'plex-arabic-400', 'U+20,U+A0,U+6??,U+200C-200E'),
-    face('IBM Plex Sans Arabic', 400, 'plex-arabic-400-italic', 'U+6??', 'italic'),
-    face('Rubik', 700, 'rubik-arabic-700', 'U+20,U+600-6FF'),
-    face('"Rubik"', 600, 'rubik-arabic-600', 'U+600-6FF'),
-  ].join('');
-
-  it.each([
-    ['an Arabic letter: the Arabic file alone, not the Latin one for the blank', [['400 1em "IBM Plex Sans Arabic"', 'ب ب']], ['/assets/plex-arabic-400.woff2']],
-    ['a figure too: the Latin file beside it', [['400 1em "IBM Plex Sans Arabic"', 'ب 1']], ['/assets/plex-latin-400.woff2', '/assets/plex-arabic-400.woff2']],
-    ['two faces, a quoted family', [['700 1em Rubik', 'ب'], ['600 1em Rubik', 'ب']], ['/assets/rubik-arabic-700.woff2', '/assets/rubik-arabic-600.woff2']],
-  ] as const)('%s', (_, faces, files) => {
-    expect(faceFiles(css, faces)).toEqual(files);
-  });
-
-  it('stops the build for a face the styles do not have', () => {
-    expect(() => faceFiles(css, [['500 1em Rubik', 'ب']])).toThrow(/500 1em Rubik/);
   });
 });

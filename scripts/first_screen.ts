@@ -1,8 +1,8 @@
 /**
  * Build steps for the page the app opens in: the first screen's code and styles are fetched from
- * the start instead of being discovered one after the other as the app runs. Home's font files are
- * listed for the page's inline script to fetch, not preloaded: the browser holds the first paint
- * for a preloaded face, and the launch screen must paint at once.
+ * the start instead of being discovered one after the other as the app runs. Font faces are not
+ * preloaded: the browser holds the first paint for a preloaded face, and the launch screen must
+ * paint at once.
  */
 import { fileURLToPath } from 'node:url';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
@@ -35,44 +35,6 @@ interface Chunk {
 interface Asset {
   type: 'asset';
   fileName: string;
-  source: string | Uint8Array;
-}
-
-/** Whether a CSS `unicode-range` (`U+20`, `U+600-6FF`, `U+6??`) holds the character `code`. */
-const rangeHolds = (range: string, code: number) =>
-  range.split(',').some((part) => {
-    const [from, to] = part.trim().replace(/^U\+/i, '').split('-');
-    const low = parseInt(from.replace(/\?/g, '0'), 16);
-    const high = parseInt(to ?? from.replace(/\?/g, 'F'), 16);
-    return code >= low && code <= high;
-  });
-
-/**
- * The font files `css` gives each face to draw its text with: of the upright `@font-face` rules of
- * the face's family and weight, those whose range holds one of the text's characters other than
- * its blanks. The page fetches them at home's addresses (src/launch/page_script.ts).
- */
-export function faceFiles(css: string, faces: LaunchPlan['faces']): string[] {
-  const rules = [...css.matchAll(/@font-face\s*\{([^}]*)\}/g)].map(([, body]) => {
-    const value = (name: string) => new RegExp(`(?:^|;)\\s*${name}\\s*:\\s*([^;]+)`).exec(body)?.[1].trim() ?? '';
-    return {
-      family: value('font-family').replace(/^["']|["']$/g, ''),
-      weight: value('font-weight'),
-      style: value('font-style') || 'normal',
-      range: value('unicode-range') || 'U+0-10FFFF',
-      url: /url\(\s*["']?([^"')]+\.woff2)["']?\s*\)/.exec(value('src'))?.[1],
-    };
-  });
-  const files = new Set<string>();
-  for (const [face, text] of faces) {
-    const [, weight, family] = /^(\d+) \S+ (.+)$/.exec(face) ?? [];
-    const name = family?.replace(/^["']|["']$/g, '');
-    const codes = [...text].filter((c) => c.trim() !== '').map((c) => c.codePointAt(0)!);
-    const found = rules.filter((r) => r.family === name && r.weight === weight && r.style === 'normal' && r.url && codes.some((c) => rangeHolds(r.range, c)));
-    if (found.length === 0) throw new Error(`first-screen fonts: no font file for ${face}`);
-    for (const r of found) files.add(r.url!);
-  }
-  return [...files];
 }
 
 /** Preload links for the first screen's chunks (with what they import) and the start's styles. */
@@ -141,8 +103,6 @@ export function preloadFirstScreen(): Plugin {
         const startStyles = stylesOf([start]);
         const homeStyles = stylesOf([preview]).filter((f) => !startStyles.includes(f));
         if (homeStyles.length === 0) throw new Error('first-screen preloads: home has no style sheet of its own');
-        const sheets = files.filter((f): f is Asset => f.type === 'asset' && [...startStyles, ...homeStyles].includes(f.fileName));
-        const homeFonts = faceFiles(sheets.map((f) => (typeof f.source === 'string' ? f.source : new TextDecoder().decode(f.source))).join('\n'), launchPlan.faces);
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
         // The page links the styles itself (src/boot.ts): the start's at every address, so only
         // theirs are preloaded, and the drawing's at home's addresses, where they are never left
@@ -162,8 +122,6 @@ export function preloadFirstScreen(): Plugin {
           ...startStyles.map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` })),
           list('kavro-start-styles', startStyles),
           list('kavro-home-styles', homeStyles),
-          // Read by the page's inline script, which comes before the tags written at the head's end.
-          { ...list('kavro-home-fonts', homeFonts.map((f) => f.replace(/^\//, ''))), injectTo: 'head-prepend' },
         ];
       },
     },

@@ -52,8 +52,7 @@ export function arabicFontSubsets(): Plugin {
         const assets = Object.values(bundle).filter((f) => f.type === 'asset') as unknown as Asset[];
         const fonts = assets.filter((a) => a.originalFileNames?.some((n) => ARABIC_FILE.test(n)));
         if (fonts.length === 0) this.error('arabic font subsets: no Arabic font file in the bundle');
-        // The style sheets, and the page, which lists home's font files for its inline script.
-        const sheets = assets.filter((a) => /\.(css|html)$/.test(a.fileName));
+        const sheets = assets.filter((a) => a.fileName.endsWith('.css'));
         const text = subsetArabicText();
         for (const font of fonts) {
           const subset = await subsetFont(Buffer.from(font.source), text, { targetFormat: 'woff2' });

@@ -64,13 +64,6 @@ export function pageScript(plan: LaunchPlan = launchPlan): string {
       picture.src = pictureUrl(base, path);
     });
   }
-  // Home's font files, listed by the build, into the cache while the first screen's code loads:
-  // asked for by its styles they would queue behind that code. Not preloaded, as a preloaded face
-  // would hold the launch screen's first paint.
-  var fonts = document.querySelector('meta[name="kavro-home-fonts"]');
-  (fonts ? fonts.getAttribute('content').split(' ') : []).forEach(function (file) {
-    if (file) fetch(file, { credentials: 'same-origin' }).catch(function () {});
-  });
   window[${JSON.stringify(EARLY_REQUESTS)}] = started;
   window[${JSON.stringify(EARLY_FETCH)}] = function (path) {
     read(start(path));
