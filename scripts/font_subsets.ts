@@ -1,9 +1,10 @@
 /**
  * Build step: the Arabic font files keep only what Arabic text draws. The packages' Arabic files
- * also carry the Arabic Supplement and Extended blocks, the presentation forms and mathematical
- * letters, a third of their bytes, which the first screen would fetch and decode before its
- * largest paint. The faces' unicode-range in src/core/fonts.css names the same code points, so a
- * character left out is drawn from the next family rather than missing.
+ * also carry the letters other languages add to the script (U+0671-06FF: Persian, Urdu…), the
+ * Arabic Supplement and Extended blocks, the presentation forms and mathematical letters, half of
+ * their bytes, which the first screen would fetch before its largest paint. The faces'
+ * unicode-range in src/core/fonts.css names the same code points, so a character left out is
+ * drawn from the next family rather than missing.
  */
 import { createHash } from 'node:crypto';
 import subsetFont from 'subset-font';
@@ -13,7 +14,8 @@ import type { Plugin } from 'vite';
 export const ARABIC_RANGES: readonly (readonly [number, number])[] = [
   [0x0020, 0x0020],
   [0x00a0, 0x00a0],
-  [0x0600, 0x06ff],
+  [0x0600, 0x066d],
+  [0x0670, 0x0670],
   [0x200c, 0x200e],
   [0x2010, 0x2011],
   [0x204f, 0x204f],
