@@ -70,10 +70,12 @@ export function preloadFirstScreen(): Plugin {
         };
         const preview = chunkOf(PREVIEW_MODULE);
         add(preview);
-        // After home's drawing, so it never holds that up; small, and wanted the moment a card is tapped.
-        const storePreview = chunkOf(STORE_PREVIEW_MODULE);
-        add(storePreview);
         const previewScripts = scripts;
+        scripts = [];
+        // Wanted the moment a card is tapped, so fetched as soon as home's drawing is up: asked
+        // for with it, they took the connections that home's fonts wait for.
+        add(chunkOf(STORE_PREVIEW_MODULE));
+        const storePreviewScripts = scripts;
         scripts = [];
         const [start, ...screens] = FIRST_SCREEN_MODULES.map(chunkOf);
         for (const chunk of [start, ...screens]) add(chunk);
@@ -117,6 +119,7 @@ export function preloadFirstScreen(): Plugin {
         // drawing's requests have the connection to themselves.
         return [
           ...previewScripts.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
+          list('kavro-store-preview-modules', storePreviewScripts),
           list('kavro-start-modules', startScripts),
           list('kavro-store-modules', storeScripts),
           ...startStyles.map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` })),

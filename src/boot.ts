@@ -90,6 +90,10 @@ if (atHome) {
     void document.fonts.load(face, text).catch(() => undefined);
   }
   startAfter(
-    import('./features/home/home_preview').then(({ previewHome }) => previewHome({ atLaunch, styled, onTap })).catch(() => undefined),
+    import('./features/home/home_preview')
+      .then(({ previewHome }) => previewHome({ atLaunch, styled, onTap }))
+      // The store's drawing, for a card tapped on home's: its code comes once home's covers are shown.
+      .then((drawn) => drawn && linkListed('kavro-store-preview-modules', 'modulepreload'))
+      .catch(() => undefined),
   );
 } else requestAnimationFrame(() => setTimeout(startApp));

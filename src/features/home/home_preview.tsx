@@ -39,6 +39,7 @@ const earlyBody = (path: string): Promise<unknown> | undefined => pageEarlyReque
  * Home takes over where it stands once it is drawn (launch/hand_over.ts), so nothing moves. Nothing is
  * drawn when the merchants cannot be read (home shows that failure itself), nor at the launch
  * address with a saved sign-in: there the splash stays until the sign-in check has ended.
+ * Settles with whether it drew.
  */
 export async function previewHome({
   atLaunch,
@@ -49,18 +50,18 @@ export async function previewHome({
   styled: Promise<unknown>;
   /** A card was tapped: the page starts what the store needs. */
   onTap: (tapped: DrawingTap) => void;
-}): Promise<void> {
+}): Promise<boolean> {
   const [categoriesBody, merchantsBody, signedIn] = await Promise.all([
     earlyBody(launchPlan.earlyRequests.categories),
     earlyBody(launchPlan.earlyRequests.merchants),
     atLaunch ? createTokenStore().read().then((token) => token !== null, () => true) : false,
     styled,
   ]);
-  if (signedIn) return;
+  if (signedIn) return false;
   const merchants = readOrNothing(merchantsBody, merchantsOfAnswer);
   const categories = readOrNothing(categoriesBody, categoriesOfAnswer);
   const launch = document.getElementById('boot-splash');
-  if (!merchants || !launch) return;
+  if (!merchants || !launch) return false;
   const host = document.createElement('div');
   host.className = 'app-launch-drawing home-preview';
   launch.append(host);
@@ -76,6 +77,7 @@ export async function previewHome({
   // Only the covers within the screen are reported as shown.
   const inView = (cover: HTMLImageElement) => cover.getBoundingClientRect().top < innerHeight;
   await onScreen(decoded.filter((cover): cover is HTMLImageElement => cover !== undefined && inView(cover)));
+  return true;
 }
 
 /** Settles once the browser reports each picture shown (they carry `elementtiming`), or after a wait. */
