@@ -281,6 +281,22 @@ test.describe('start-up: home drawn from its lists before the interface', () => 
     await expect(page.locator('#root .product-tile', { hasText: 'شاي بالنعناع' })).toBeVisible();
   });
 
+  test("the store's drawing's code is asked for once home's drawing is up, not with it", async ({ page }) => {
+    const list = held(merchants);
+    await scriptApi(page, { 'GET /store-categories': categories, 'GET /merchants': list.handler });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    const chunkAsked = (name: string) => () => asked.some((p) => new RegExp(`^/assets/${name}-[\\w-]+\\.js$`).test(p));
+    await page.goto('/home');
+    await expect.poll(chunkAsked('home_preview')).toBe(true);
+    // Within the wait for the drawing, after which the app would start without it.
+    await page.waitForTimeout(500);
+    expect(chunkAsked('store_preview')()).toBe(false);
+    list.release();
+    await expect(card(page)).toBeVisible();
+    await expect.poll(chunkAsked('store_preview')).toBe(true);
+  });
+
   test('a card tapped on the drawing asks for its menu at once, and its store shows that one answer', async ({ page }) => {
     const merchant = merchantJson({ id: 7 });
     const asked = await scriptApi(page, {
