@@ -17,7 +17,8 @@ async function storeWithCart(page: Page) {
 
 /**
  * Holds the page's timers of a second or more, from now until the returned release: a toast then
- * stays on screen however long the scan takes, while the scanner's own short timers still run.
+ * stays on screen however long the scan takes, while the scanner's own short timers still run
+ * (Playwright's paused clock would stop those too, and the scan with them).
  */
 async function holdLongTimers(page: Page) {
   await page.evaluate(() => {
